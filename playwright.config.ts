@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+const CLIENT = 'http://127.0.0.1:8110';
+const chromium = findChromium();
+if (!chromium) throw new Error('Chromium not found: run `node scripts/chromium.mjs` or set CHROMIUM_PATH.');
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: CLIENT,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 860 },
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node scripts/e2e-servers.mjs',
+      url: `${CLIENT}/index.html`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
+  ],
+});

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { environment } from '../../environments/environment';
+import { FileStore } from '../platform/file-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { FakeFileStore } from '../platform/testing/fake-file-store';
+import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
+import { provideIonicFakes } from '../testing/ionic-fakes';
+import { provideTestTranslations } from '../testing/translation-testing';
+import { APP_SETTINGS } from './app-settings';
+import { cardHelper } from './card-helper';
+import { ConfigService } from './config.service';
+import { TranslationService } from './translation.service';
+
+function setup() {
+  const ionic = provideIonicFakes();
+  const files = new FakeFileStore();
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      provideTestTranslations(),
+      { provide: APP_SETTINGS, useValue: environment },
+      { provide: FileStore, useValue: files },
+      { provide: PlatformInfo, useValue: new FakePlatformInfo() },
+    ],
+  });
+  return { ...ionic, files, config: TestBed.inject(ConfigService), translation: TestBed.inject(TranslationService) };
+}
+
+describe('ConfigService', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('starts with the defaults, in the foreground, without a popup', () => {
+    expect(t.config.CONFIG).toEqual({ DEFAULT_MAX_REQUEST_TIME_MONTHS: 6, DEFAULT_HOURS_FOR_SERVICE_IN_FUTURE: 2 });
+    expect(t.config.isForeground()).toBe(true);
+    expect(t.config.showPopupAlert()).toBe(false);
+  });
+
+  it('shows a translated toast with an X button, 8000 ms by default', async () => {
+    await t.config.showToast('SAVING', 'success');
+    await t.config.showToast('NOT_A_KEY');
+    expect(t.toasts.shown.map((toast) => toast.options)).toEqual([
+      { message: 'Guardando', color: 'success', duration: 8000, buttons: [{ text: 'X', role: 'cancel' }] },
+      { message: 'NOT_A_KEY', color: undefined, duration: 8000, buttons: [{ text: 'X', role: 'cancel' }] },
+    ]);
+  });
+
+  it.each([
+    { closable: false, buttons: 0 },
+    { closable: true, buttons: 1 },
+  ])('error toasts are danger for 4000 ms (closable: $closable)', async ({ closable, buttons }) => {
+    await t.config.presentErrorToast('ERROR', closable);
+    const [toast] = t.toasts.shown;
+    expect(toast.options).toMatchObject({ message: 'ERROR', color: 'danger', duration: 4000 });
+    expect(toast.options['buttons']).toHaveLength(buttons);
+    expect(toast.options['buttons'][0]?.text).toBeUndefined();
+  });
+
+  it('handleError announces a lost network with the closable toast and wins over the status', async () => {
+    expect(t.config.handleError({ status: 400, error: 'Request timed out: http://x' })).toBe('NO_INTERNET_CONNECTION');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.toasts.shown).toHaveLength(1);
+    expect(t.toasts.shown[0].options).toMatchObject({ message: 'Revisa tu coneción a internet', color: 'danger' });
+    expect(t.config.handleError({ status: 500, error: 'x' })).toBe('ERROR');
+    expect(t.toasts.shown).toHaveLength(1);
+  });
+
+  it('shows the loading text followed by "..." and closes the topmost one', async () => {
+    await t.config.presentLoading();
+    await t.config.presentLoading('SAVING');
+    expect(t.loadings.shown.map((loading) => loading.options['message'])).toEqual(['Cargando...', 'Guardando...']);
+    await t.config.hideLoading();
+    expect(t.loadings.created.map((loading) => loading.dismissed)).toEqual([false, true]);
+    await t.config.hideLoading();
+    await expect(t.config.hideLoading()).resolves.toBeUndefined();
+  });
+
+  it('shows one popup at a time and the next once the first has closed', async () => {
+    await t.config.displaySimplePopUp('Primero', 'HELP', '', 'assets/img/info.svg');
+    expect(t.config.showPopupAlert()).toBe(true);
+    await t.config.displaySimplePopUp('Segundo');
+    expect(t.alerts.created).toHaveLength(1);
+    const first = t.alerts.created[0];
+    expect(first.options).toMatchObject({ header: 'Ayuda', subHeader: undefined, message: 'Primero', buttons: [{ text: 'X', role: 'cancel' }] });
+    expect(first.options['cssClass']).toContain('popup-alert-with-icon');
+    await first.dismiss();
+    await Promise.resolve();
+    expect(t.config.showPopupAlert()).toBe(false);
+    await t.config.displaySimplePopUp('Tercero');
+    expect(t.alerts.created.map((alert) => alert.options['message'])).toEqual(['Primero', 'Tercero']);
+  });
+
+  it('turns a device file into a data URL that reads as a JPEG', async () => {
+    t.files.files.set('/photo', 'data:*;charset=utf-8;base64,QUJD\nREVG\r\n*;charset=utf-8;');
+    await expect(t.config.nativeToBase64('/photo')).resolves.toBe('data:jpg;base64,QUJDREVG*;charset=utf-8;');
+    await expect(t.config.nativeToBase64('/missing')).rejects.toThrow();
+  });
+
+  it.each([
+    { details: { paymentMethod: 'VISA' }, code: '123', error: null },
+    { details: { paymentMethod: 'VISA' }, code: '1234', error: { invalidCVC: true } },
+    { details: { paymentMethod: 'AMEX' }, code: '1234', error: null },
+    { details: { paymentMethod: 'AMEX' }, code: '123', error: { invalidCVC: true } },
+    { details: { paymentMethod: 'MASTERCARD' }, code: '12a', error: { invalidCVC: true } },
+    { details: {}, code: 'x', error: null },
+    { details: null, code: 'x', error: null },
+  ])('cvcValidator $details $code', ({ details, code, error }) => {
+    expect(t.config.cvcValidator(details, cardHelper, code)).toEqual(error);
+  });
+
+  it('cvcValidator without a helper yields no error', () => {
+    expect(t.config.cvcValidator({ paymentMethod: 'VISA' }, null, 'x')).toBeNull();
+  });
+
+  it('date names follow the current language', async () => {
+    expect(t.config.getDateLanguage()).toBe(t.config.FORMAT_EN);
+    await t.translation.setLanguage('es');
+    expect(t.config.getDateLanguage()).toBe(t.config.FORMAT_ES);
+    expect(t.config.getDateFormat(new Date(2021, 0, 7), 'mmm d')).toBe('Ene 7');
+    expect(t.config.getDatetimeOptions()).toMatchObject({
+      dayNames: expect.arrayContaining(['domingo']),
+      monthShortNames: expect.arrayContaining(['ene.']),
+    });
+    await t.translation.setLanguage('en');
+    expect(t.config.getDatetimeOptions()).toMatchObject({ dayNames: expect.arrayContaining(['Sunday']), monthNames: expect.arrayContaining(['January']) });
+  });
+
+  it('gives the simple headers and the push ids', () => {
+    expect(t.config.getSimpleHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(t.config.getOneSignalAppId()).toBe(environment.pushAppId);
+    expect(t.config.getGoogleProjectnumber()).toBe(environment.pushSenderId);
+  });
+});

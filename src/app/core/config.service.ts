@@ -1,0 +1,233 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { AbstractControl, ValidationErrors } from '@angular/forms';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import dayjs from 'dayjs/esm';
+import localeData from 'dayjs/esm/plugin/localeData';
+import 'dayjs/esm/locale/es';
+import { APP_SETTINGS } from './app-settings';
+import * as C from './constants';
+import { DateNames, FORMAT_EN, FORMAT_ES, formatDate, timeOrDate as timeOrDateRule } from './date-format';
+import { HttpFailure, errorKey } from './error-key';
+import { GlobalSetting, copyGlobalSettings } from './global-settings';
+import { Rate, travelCost } from './price';
+import { randomId } from './random-id';
+import { isDigits, isEmail } from './validators';
+import { TranslationService } from './translation.service';
+import { FileStore } from '../platform/file-store';
+import { Logger } from './logger';
+import type { CardNumberHelper } from './card-helper';
+
+dayjs.extend(localeData);
+
+/** Weekday and month names for date choosers, in the current language. */
+export interface DatetimeOptions {
+  dayNames: string[];
+  dayShortNames: string[];
+  monthNames: string[];
+  monthShortNames: string[];
+}
+
+/**
+ * The client's fixed vocabulary and tunable defaults, and the helpers every screen shares:
+ * toasts, loading, popups, validators, dates, the price and the mapping of failures to keys.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly translation = inject(TranslationService);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly files = inject(FileStore);
+  private readonly log = inject(Logger);
+
+  readonly CREDIT_CARD = C.CREDIT_CARD;
+  readonly CASH = C.CASH;
+  readonly HOTEL_CHARGE = C.HOTEL_CHARGE;
+  readonly ROOM_CHARGE = C.ROOM_CHARGE;
+  readonly BASE_USER = C.BASE_USER;
+  readonly HOTEL_HOST = C.HOTEL_HOST;
+  readonly EMPLOYEE = C.EMPLOYEE;
+  readonly PENDING = C.PENDING;
+  readonly CONFIRMED = C.CONFIRMED;
+  readonly REJECTED = C.REJECTED;
+  readonly CANCELED = C.CANCELED;
+  readonly CANCELED_AFTER_CONFIRMED = C.CANCELED_AFTER_CONFIRMED;
+  readonly STARTED = C.STARTED;
+  readonly COMPLETED = C.COMPLETED;
+
+  readonly phonePattern = C.PHONE_PATTERN;
+  readonly NO_INTERNET_RegExp = C.NO_INTERNET_RegExp;
+  readonly FORMAT_ES = FORMAT_ES;
+  readonly FORMAT_EN = FORMAT_EN;
+
+  private readonly config: Record<string, unknown> = { ...C.CONFIG_DEFAULTS };
+  /** The tunable defaults with the back end's global settings copied over them. */
+  readonly CONFIG: Readonly<Record<string, unknown>> = this.config;
+
+  private readonly foreground = signal(true);
+  /** True while the app is in the foreground. */
+  readonly isForeground = this.foreground.asReadonly();
+
+  private readonly popupShown = signal(false);
+  /** True while a popup of `displaySimplePopUp` is on screen. */
+  readonly showPopupAlert = this.popupShown.asReadonly();
+
+  /** Called by the app shell on pause (false) and resume (true). */
+  setForeground(foreground: boolean): void {
+    this.foreground.set(foreground);
+  }
+
+  /** Copies the global settings into `CONFIG` up to the sign-up form's entry; returns its value. */
+  copyGlobalSettings(settings: readonly GlobalSetting[]): unknown {
+    return copyGlobalSettings(this.config, settings);
+  }
+
+  getOneSignalAppId(): string {
+    return this.settings.pushAppId;
+  }
+
+  getGoogleProjectnumber(): string {
+    return this.settings.pushSenderId;
+  }
+
+  async showToast(key: string, color = '', duration = 8000): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translation.getTranslation(key),
+        color: color || undefined,
+        duration,
+        buttons: [{ text: 'X', role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      this.log.error('ConfigService::showToast', error);
+    }
+  }
+
+  async presentErrorToast(key: string, closable = false): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translation.getTranslation(key),
+        color: 'danger',
+        duration: 4000,
+        buttons: closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : [],
+      });
+      await toast.present();
+    } catch (error) {
+      this.log.error('ConfigService::presentErrorToast', error);
+    }
+  }
+
+  async presentLoading(key = 'LOADING'): Promise<void> {
+    try {
+      const loading = await this.loadings.create({ message: `${this.translation.getTranslation(key)}...` });
+      await loading.present();
+    } catch (error) {
+      this.log.error('ConfigService::presentLoading', error);
+    }
+  }
+
+  async hideLoading(): Promise<void> {
+    try {
+      await this.loadings.dismiss();
+    } catch {
+      // No loading indicator is shown: nothing to close.
+    }
+  }
+
+  /**
+   * A popup with an "X" button; the message is shown as given (callers translate it), header and
+   * sub-header are keys. Only one is shown at a time: a popup asked for while one is open is dropped.
+   */
+  async displaySimplePopUp(message = '', header = '', subHeader = '', icon?: string): Promise<void> {
+    if (this.popupShown()) return;
+    this.popupShown.set(true);
+    try {
+      const alert = await this.alerts.create({
+        header: header ? this.translation.getTranslation(header) : undefined,
+        subHeader: subHeader ? this.translation.getTranslation(subHeader) : undefined,
+        message,
+        cssClass: icon ? ['popup-alert', 'popup-alert-with-icon'] : ['popup-alert'],
+        // The icon is drawn by the popup style from this variable, so the message stays plain text.
+        htmlAttributes: icon ? { style: `--popup-icon: url("${encodeURI(icon)}")` } : undefined,
+        buttons: [{ text: 'X', role: 'cancel' }],
+      });
+      void alert.onDidDismiss().then(() => this.popupShown.set(false));
+      await alert.present();
+    } catch (error) {
+      this.popupShown.set(false);
+      this.log.error('ConfigService::displaySimplePopUp', error);
+    }
+  }
+
+  validate_email(text: string): boolean {
+    return isEmail(text);
+  }
+
+  testNumber(text: string): boolean {
+    return isDigits(text);
+  }
+
+  /** Form-control validator: `invalidCVC` when the helper rejects the code for the card's type. */
+  cvcValidator(
+    details: { paymentMethod?: string | null } | null | undefined,
+    helper: CardNumberHelper | null | undefined,
+    code: string | AbstractControl,
+  ): ValidationErrors | null {
+    const value = typeof code === 'string' ? code : String(code?.value ?? '');
+    if (details?.paymentMethod && helper && !helper.validateCardCVC(value, details.paymentMethod)) {
+      return { invalidCVC: true };
+    }
+    return null;
+  }
+
+  getRandomID(): string {
+    return randomId();
+  }
+
+  getSimpleHeaders(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/json' };
+  }
+
+  getDateLanguage(): DateNames {
+    return this.translation.getCurrentLang() === 'es' ? FORMAT_ES : FORMAT_EN;
+  }
+
+  getDateFormat(date: Date | number, mask: string): string {
+    return formatDate(date, mask, this.getDateLanguage());
+  }
+
+  timeOrDate(date: Date | number): string {
+    return timeOrDateRule(date, this.getDateLanguage());
+  }
+
+  getDatetimeOptions(): DatetimeOptions {
+    const locale = this.translation.getCurrentLang() === 'es' ? 'es' : 'en';
+    dayjs.locale(locale);
+    const data = dayjs().locale(locale).localeData();
+    return {
+      dayNames: data.weekdays(),
+      dayShortNames: data.weekdaysShort(),
+      monthNames: data.months(),
+      monthShortNames: data.monthsShort(),
+    };
+  }
+
+  /** The device file as a data URL that reads as a JPEG picture. */
+  async nativeToBase64(path: string): Promise<string> {
+    const url = await this.files.readAsDataUrl(path);
+    return url.replace(/[\r\n]+/g, '').replace('*;charset=utf-8;', 'jpg;');
+  }
+
+  travelCostFunction(rate: Rate, km: number, minutes: number): number {
+    return travelCost(rate, km, minutes);
+  }
+
+  /** The message key of a failure; a lost network also shows its closable toast at once. */
+  handleError(failure: Partial<HttpFailure> | null | undefined): string {
+    const { key, noInternet } = errorKey(failure);
+    if (noInternet) void this.presentErrorToast('NO_INTERNET_CONNECTION', true);
+    return key;
+  }
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { errorKey } from './error-key';
+import { copyGlobalSettings } from './global-settings';
+import { randomId } from './random-id';
+import { isDigits, isEmail } from './validators';
+import { PHONE_PATTERN } from './constants';
+
+describe('errorKey', () => {
+  it.each([
+    { name: '500', failure: { status: 500, error: 'boom' }, key: 'ERROR', noInternet: false },
+    { name: '401', failure: { status: 401, error: { detail: 'Invalid token.' } }, key: 'USER_AUTHENTICATION_FAIL', noInternet: false },
+    { name: '400 with the back end text', failure: { status: 400, error: 'Error, user has an active service' }, key: 'Error, user has an active service', noInternet: false },
+    { name: '400 with a parsed JSON body', failure: { status: 400, error: { email: ['Enter a valid email address.'] } }, key: 'ERROR', noInternet: false },
+    { name: '400 with an empty body', failure: { status: 400, error: '' }, key: 'ERROR', noInternet: false },
+    { name: 'timed out, whatever the status', failure: { status: 400, error: 'Request timed out: https://x' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
+    { name: 'host not resolved on a 401', failure: { status: 401, error: 'Host could not be resolved: api' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
+    { name: 'no failure at all', failure: undefined, key: 'ERROR', noInternet: false },
+    { name: 'status 0 without body', failure: { status: 0, error: null }, key: 'ERROR', noInternet: false },
+  ])('$name', ({ failure, key, noInternet }) => {
+    expect(errorKey(failure)).toEqual({ key, noInternet });
+  });
+});
+
+describe('isEmail', () => {
+  it.each([
+    ['ana@fletzo.co', true],
+    ['Ana.Maria.Lopez@Mail.Example.COM', true],
+    ['"ana maria"@fletzo.co', true],
+    ['"a@b"@fletzo.co', true],
+    ['ana@fletzo.c', false],
+    ['ana@fletzo', false],
+    ['ana..maria@fletzo.co', false],
+    ['.ana@fletzo.co', false],
+    ['ana maria@fletzo.co', false],
+    ['ana@@fletzo.co', false],
+    ['ana@fletzo..co', false],
+    ['""@fletzo.co', false],
+    ['', false],
+    ['ana@[127.0.0.1]', false],
+  ])('%s → %s', (text, valid) => {
+    expect(isEmail(text)).toBe(valid);
+  });
+});
+
+describe('isDigits', () => {
+  it.each([
+    ['', true],
+    ['0123456789', true],
+    ['12a', false],
+    [' 12', false],
+    ['-1', false],
+    ['١٢', false],
+  ])('%j → %s', (text, valid) => {
+    expect(isDigits(text)).toBe(valid);
+  });
+});
+
+describe('phone pattern', () => {
+  const phone = new RegExp(PHONE_PATTERN);
+  it.each([
+    ['(+57) 300 123 4567', true],
+    ['+57300-123.4567', true],
+    ['3001234567', true],
+    ['57s 300', true],
+    ['300 abc', false],
+    ['(+573) 300', false],
+    ['ss300', false],
+  ])('%s → %s', (text, valid) => {
+    expect(phone.test(text)).toBe(valid);
+  });
+});
+
+describe('randomId', () => {
+  it('never yields digits and keeps at most 8 letters', () => {
+    for (let i = 0; i < 2000; i++) expect(randomId()).toMatch(/^[a-z]{0,8}$/);
+  });
+  it.each([
+    { fraction: 0.5, id: 'i' },
+    { fraction: 0, id: '' },
+  ])('drops digits from the base-36 text of $fraction', ({ fraction, id }) => {
+    expect(randomId(() => fraction)).toBe(id);
+  });
+});
+
+describe('copyGlobalSettings', () => {
+  it('copies in order up to and including the sign-up form entry, replacing defaults', () => {
+    const config: Record<string, unknown> = { DEFAULT_MAX_REQUEST_TIME_MONTHS: 6, DEFAULT_HOURS_FOR_SERVICE_IN_FUTURE: 2 };
+    const id = copyGlobalSettings(config, [
+      { name: 'TIME_TO_AUTOCANCEL_REQUEST', value: '15' },
+      { name: 'DEFAULT_MAX_REQUEST_TIME_MONTHS', value: 3 },
+      { name: 'DEAFULT_REGISTER_SURVEY_ID', value: 7 },
+      { name: 'DEFAULT_HOURS_FOR_SERVICE_IN_FUTURE', value: 5 },
+    ]);
+    expect(id).toBe(7);
+    expect(config).toEqual({
+      DEFAULT_MAX_REQUEST_TIME_MONTHS: 3,
+      DEFAULT_HOURS_FOR_SERVICE_IN_FUTURE: 2,
+      TIME_TO_AUTOCANCEL_REQUEST: '15',
+      DEAFULT_REGISTER_SURVEY_ID: 7,
+    });
+  });
+  it('copies everything when the list has no sign-up form entry', () => {
+    const config: Record<string, unknown> = {};
+    expect(copyGlobalSettings(config, [{ name: 'A', value: 1 }, { name: 'B', value: 2 }])).toBeUndefined();
+    expect(config).toEqual({ A: 1, B: 2 });
+  });
+});

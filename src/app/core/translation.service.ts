@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import { Observable, firstValueFrom, from } from 'rxjs';
+import { PlatformInfo } from '../platform/platform-info';
+
+/** The languages that have a catalogue. */
+export const LANGUAGES = ['es', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: Language = 'es';
+
+export function isLanguage(code: unknown): code is Language {
+  return typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code);
+}
+
+/** Loads "assets/i18n/<lang>.json" next to the app. */
+export class FetchTranslateLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return from(
+      fetch(`assets/i18n/${lang}.json`).then((response) => {
+        if (!response.ok) throw new Error(`catalogue ${lang}: status ${response.status}`);
+        return response.json() as Promise<TranslationObject>;
+      }),
+    );
+  }
+}
+
+/**
+ * Texts by message key: the current language, then the fallback language, then the key itself.
+ * Screens use the translate pipe; code uses `getTranslation`.
+ */
+@Injectable({ providedIn: 'root' })
+export class TranslationService {
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(PlatformInfo);
+
+  /** The key's text; the key itself when neither catalogue has it (or no key is given). */
+  getTranslation(key: string): string {
+    if (typeof key !== 'string' || key.trim() === '') return key;
+    const text = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** Makes `lang` the current language; its catalogue is loaded on first use. */
+  async setLanguage(lang: string): Promise<void> {
+    await firstValueFrom(this.translate.use(lang));
+  }
+
+  /** The current language, or null while none has been set. */
+  getCurrentLang(): string | null {
+    return this.translate.getCurrentLang();
+  }
+
+  /** Makes `lang` the language used for keys the current catalogue lacks. */
+  async setFallbackLanguage(lang: string): Promise<void> {
+    await firstValueFrom(this.translate.setFallbackLang(lang));
+  }
+
+  /** The device's two-letter language; it becomes the fallback when a catalogue exists for it. */
+  async getDefaultLanguage(): Promise<string> {
+    const code = await this.platform.languageCode();
+    if (isLanguage(code)) await this.setFallbackLanguage(code);
+    return code;
+  }
+}

@@ -1,0 +1,15 @@
+import { AppSettings } from './settings';
+import { environment as development } from './environment';
+
+/** Browser tests: the development settings, with the back end on the test ports. */
+const BACK_END = 'http://127.0.0.1:8010';
+
+export const environment: AppSettings = {
+  ...development,
+  restBaseUrl: BACK_END,
+  chatEndpoint: 'ws://127.0.0.1:8010/production',
+  mapsBaseUrl: `${BACK_END}/google-maps`,
+  routesBaseUrl: `${BACK_END}/google-routes`,
+  placesBaseUrl: `${BACK_END}/google-places`,
+  termsUrl: 'http://127.0.0.1:8110/assets/docs/terms.html',
+};
