@@ -22,9 +22,19 @@ const kib = (bytes) => (bytes / 1024).toFixed(1);
 function measure(dist) {
   const browser = join(dist, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const initial = new Set();
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) initial.add(match[1]);
   const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+  // The initial JavaScript: the page's scripts and everything they import statically.
+  const byName = new Map(Object.entries(stats.outputs).map(([file, output]) => [file.split('/').pop(), output]));
+  const initial = new Set();
+  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  while (queue.length > 0) {
+    const name = queue.pop();
+    if (initial.has(name)) continue;
+    initial.add(name);
+    for (const imported of byName.get(name)?.imports ?? []) {
+      if (imported.kind === 'import-statement') queue.push(imported.path.split('/').pop());
+    }
+  }
   const chunks = Object.entries(stats.outputs)
     .filter(([file]) => file.endsWith('.js'))
     .map(([file, output]) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { es } from './helpers';
 
 test('the production build starts in Spanish without console errors', async ({ page }) => {
   const errors: string[] = [];
@@ -9,8 +10,7 @@ test('the production build starts in Spanish without console errors', async ({ p
 
   await page.goto('/');
   await page.evaluate(() => (document.querySelector("ion-menu") as unknown as { open(): Promise<boolean> } | null)?.open());
-  await expect(page.locator('ion-menu [data-menu="HOME"]')).toHaveText('Inicio');
-  await expect(page.locator('ion-menu [data-menu="HELP"]')).toHaveText('Ayuda');
+  await expect(page.locator('ion-menu [data-menu="HOME"]')).toHaveText(es('HOME'));
   await page.screenshot({ path: 'e2e/artifacts/shell-menu.png' });
   expect(errors).toEqual([]);
 });

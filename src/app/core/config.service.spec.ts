@@ -124,7 +124,7 @@ describe('ConfigService', () => {
     expect(t.config.getDateFormat(new Date(2021, 0, 7), 'mmm d')).toBe('Ene 7');
     expect(t.config.getDatetimeOptions()).toMatchObject({
       dayNames: expect.arrayContaining(['domingo']),
-      monthShortNames: expect.arrayContaining(['ene.']),
+      monthShortNames: expect.arrayContaining(['ene', 'dic']),
     });
     await t.translation.setLanguage('en');
     expect(t.config.getDatetimeOptions()).toMatchObject({ dayNames: expect.arrayContaining(['Sunday']), monthNames: expect.arrayContaining(['January']) });

@@ -1,6 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import dayjs from 'dayjs/esm';
 import localeData from 'dayjs/esm/plugin/localeData';
 import 'dayjs/esm/locale/es';
@@ -35,11 +37,24 @@ export interface DatetimeOptions {
 export class ConfigService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly translation = inject(TranslationService);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly files = inject(FileStore);
   private readonly log = inject(Logger);
+
+  // The overlay controllers (and the toast, loading and alert elements they define) are loaded
+  // on first use, so that they stay out of the start-up bundle.
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
 
   readonly CREDIT_CARD = C.CREDIT_CARD;
   readonly CASH = C.CASH;
@@ -93,7 +108,7 @@ export class ConfigService {
 
   async showToast(key: string, color = '', duration = 8000): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.toasts()).create({
         message: this.translation.getTranslation(key),
         color: color || undefined,
         duration,
@@ -107,7 +122,7 @@ export class ConfigService {
 
   async presentErrorToast(key: string, closable = false): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.toasts()).create({
         message: this.translation.getTranslation(key),
         color: 'danger',
         duration: 4000,
@@ -121,7 +136,7 @@ export class ConfigService {
 
   async presentLoading(key = 'LOADING'): Promise<void> {
     try {
-      const loading = await this.loadings.create({ message: `${this.translation.getTranslation(key)}...` });
+      const loading = await (await this.loadings()).create({ message: `${this.translation.getTranslation(key)}...` });
       await loading.present();
     } catch (error) {
       this.log.error('ConfigService::presentLoading', error);
@@ -130,7 +145,7 @@ export class ConfigService {
 
   async hideLoading(): Promise<void> {
     try {
-      await this.loadings.dismiss();
+      await (await this.loadings()).dismiss();
     } catch {
       // No loading indicator is shown: nothing to close.
     }
@@ -144,7 +159,7 @@ export class ConfigService {
     if (this.popupShown()) return;
     this.popupShown.set(true);
     try {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         header: header ? this.translation.getTranslation(header) : undefined,
         subHeader: subHeader ? this.translation.getTranslation(subHeader) : undefined,
         message,

@@ -1,5 +1,18 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { NativeAppLifecycle } from '../platform/app-lifecycle/native-app-lifecycle';
+import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
+import { DeviceHttp } from '../platform/device-http';
+import { DevicePosition } from '../platform/device-position';
+import { NativeDevicePosition } from '../platform/device-position/native-device-position';
+import { WebDevicePosition } from '../platform/device-position/web-device-position';
+import { MapViewFactory } from '../platform/map-view';
+import { LeafletMapViewFactory } from '../platform/map-view/leaflet-map-view';
+import { NativeMapViewFactory } from '../platform/map-view/native-map-view';
+import { APP_SETTINGS } from './app-settings';
+import { NativeDeviceHttp } from '../platform/device-http/native-device-http';
+import { WebDeviceHttp } from '../platform/device-http/web-device-http';
 import { FileStore } from '../platform/file-store';
 import { NativeFileStore } from '../platform/file-store/native-file-store';
 import { WebFileStore } from '../platform/file-store/web-file-store';
@@ -7,21 +20,44 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store/native-key-value-store';
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { PushClient } from '../platform/push-client';
+import { WebPushClient } from '../platform/push-client/web-push-client';
+import { SystemBars } from '../platform/system-bars';
+import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
+import { WebSystemBars } from '../platform/system-bars/web-system-bars';
 import { NativePlatformInfo } from '../platform/platform-info/native-platform-info';
 import { WebPlatformInfo } from '../platform/platform-info/web-platform-info';
 
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const mapView: Provider = {
+    provide: MapViewFactory,
+    useFactory: () => {
+      const settings = inject(APP_SETTINGS);
+      return settings.mapView === 'google' ? new NativeMapViewFactory(settings.googleMapsApiKey) : new LeafletMapViewFactory();
+    },
+  };
   const providers: Provider[] = native
     ? [
         { provide: KeyValueStore, useFactory: () => new NativeKeyValueStore() },
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
+        { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },
+        // The phone push client arrives with push notifications; until then phones report no id.
+        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
+        { provide: SystemBars, useFactory: () => new NativeSystemBars() },
+        { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
         { provide: FileStore, useFactory: () => new WebFileStore() },
         { provide: PlatformInfo, useFactory: () => new WebPlatformInfo() },
+        { provide: DeviceHttp, useFactory: () => new WebDeviceHttp() },
+        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
+        { provide: SystemBars, useFactory: () => new WebSystemBars() },
+        { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
       ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([...providers, mapView]);
 }

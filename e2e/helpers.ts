@@ -1,0 +1,64 @@
+import { BrowserContext, Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+const SPANISH = JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Record<string, string>;
+
+/** The Spanish catalogue text of a key (the key itself when the catalogue lacks it). */
+export const es = (key: string): string => SPANISH[key] ?? key;
+
+/** The seeded demo customer (see server/README.md). */
+export const DEMO = {
+  email: process.env.DEMO_CUSTOMER_EMAIL ?? 'laura.gomez@fletzo.example',
+  password: process.env.DEMO_PASSWORD ?? 'fletzo-demo-2024',
+  firstName: 'Laura',
+};
+
+/** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */
+export const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
+export const OUTSIDE = { latitude: 4.8, longitude: -73.5 };
+
+export async function allowLocation(context: BrowserContext, where = IN_BOGOTA): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(where);
+}
+
+export const field = (page: Page, name: string) => page.locator(`ion-item[data-field="${name}"] input`);
+
+/** The text of the toast on screen, once it has been presented. */
+export async function toastText(page: Page): Promise<string> {
+  const message = page.locator('ion-toast .toast-message').last();
+  await expect(message).toBeVisible();
+  return (await message.textContent())?.trim() ?? '';
+}
+
+/** The messages of the toasts on screen. */
+export const toasts = (page: Page) => page.locator('ion-toast .toast-message');
+
+export async function login(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.goto('/login');
+  await field(page, 'email').fill(email);
+  await field(page, 'password').fill(password);
+  await page.locator('[data-test="login"]').click();
+}
+
+export async function chooseBranch(page: Page, branch = 'Bogotá'): Promise<void> {
+  await expect(page).toHaveURL(/\/select-branch$/);
+  await page.locator(`ion-item[data-branch="${branch}"] ion-radio`).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Signs in with the demo customer and lands on the home map of Bogotá. */
+export async function signedInAtHome(page: Page): Promise<void> {
+  await login(page);
+  await chooseBranch(page);
+  await expect(page.locator('app-home .service').first()).toBeVisible();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}

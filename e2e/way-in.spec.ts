@@ -1,0 +1,108 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, allowLocation, es, toasts, chooseBranch, field, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+
+test.describe('the way in', () => {
+  test.beforeEach(async ({ context }) => allowLocation(context));
+
+  test('a first start without a session lands on the login with the signed-out menu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await openMenu(page);
+    await expect(page.locator('ion-menu [data-menu="title"]')).toHaveText('BRIVON_APP');
+    await expect(page.locator('ion-menu ion-item[data-menu]')).toHaveText([es('HOME')]);
+    await expect(page.locator('ion-menu [data-menu="branch"]')).toHaveCount(0);
+    await screenshot(page, 'way-in-first-start');
+  });
+
+  test('a wrong password shows the invalid-credentials toast and keeps what was typed', async ({ page }) => {
+    await login(page, DEMO.email, 'not-the-password');
+    expect(await toastText(page)).toBe(es('INVALID_EMAIL_OR_PASSWORD'));
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'email')).toHaveValue(DEMO.email);
+    await expect(field(page, 'password')).toHaveValue('not-the-password');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, 'way-in-wrong-password');
+  });
+
+  test('a 7-character password sends nothing and shows the minimum-length line', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (request) => request.url().includes('/rest-auth/login/') && logins.push(request.url()));
+    await login(page, DEMO.email, '1234567');
+    await expect(page.locator('[data-errors="password"]')).toHaveText(`${es('MINIMUM_NUMBER_OF_CHARACTERS_IS')} 8`);
+    await expect(page.locator('[data-errors="email"]')).toHaveText('');
+    expect(logins).toEqual([]);
+    await field(page, 'password').fill('12345678');
+    await expect(page.locator('[data-errors="password"]')).toHaveText('');
+    await screenshot(page, 'way-in-short-password');
+  });
+
+  test('the demo customer chooses Bogotá and reaches the home map with services and bases', async ({ page }) => {
+    await login(page);
+    await chooseBranch(page);
+    const services = page.locator('app-home .service');
+    await expect(services.first()).toBeVisible();
+    await expect(services.first()).toHaveClass(/active/);
+    expect(await page.locator('app-home .service.active').count()).toBe(1);
+    await expect(page.locator('app-home .heading')).toHaveText(es('PICK_YOUR_FLETZO'));
+    await expect(page.locator('app-home .map-marker[data-icon="assets/img/end_base.png"]')).toHaveCount(await basesOfBogota(page));
+    await openMenu(page);
+    await expect(page.locator('ion-menu [data-menu="title"]')).toContainText(DEMO.firstName);
+    await expect(page.locator('ion-menu [data-menu="branch"]')).toContainText('Bogotá');
+    await screenshot(page, 'way-in-home');
+  });
+
+  test('a restart with the stored session goes straight home', async ({ page }) => {
+    await signedInAtHome(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+    await screenshot(page, 'way-in-restart');
+  });
+
+  test('the recovery dialog refuses an empty address and confirms a valid one', async ({ page }) => {
+    await page.goto('/login');
+    await page.locator('[data-test="forgot"]').click();
+    const dialog = page.locator('ion-alert.recovery-alert');
+    await expect(dialog).toBeVisible();
+    await dialog.locator('button', { hasText: es('RESTORE') }).click();
+    expect(await toastText(page)).toBe(es('INVALID_EMAIL'));
+    await expect(dialog).toBeVisible();
+    await dialog.locator('input').fill(DEMO.email);
+    await dialog.locator('button', { hasText: es('RESTORE') }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(toasts(page).last()).toHaveText(
+      `${es('SEND_MAIL_SUCCESSFULL_MSG_1')} ${DEMO.email} ${es('SEND_MAIL_SUCCESSFULL_MSG_2')}`,
+    );
+    await screenshot(page, 'way-in-recovery');
+  });
+});
+
+test('a restart without location permission goes to the permission screen', async ({ browser }) => {
+  const granted = await browser.newContext();
+  await allowLocation(granted);
+  const first = await granted.newPage();
+  await signedInAtHome(first);
+  const storage = await granted.storageState();
+  await granted.close();
+
+  const denied = await browser.newContext({ storageState: storage });
+  const page = await denied.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/permission$/);
+  await expect(page.locator('[data-test="permission-text"]')).toHaveText(es('WE_NEED_GPS_PERMISSION_TO_WORK'));
+  await expect(page.locator('[data-test="grant"]')).toBeVisible();
+  await screenshot(page, 'way-in-permission');
+  await denied.close();
+});
+
+/** How many bases the back end holds for Bogotá, read through its API with the page's session. */
+async function basesOfBogota(page: import('@playwright/test').Page): Promise<number> {
+  return page.evaluate(async () => {
+    const token = localStorage.getItem('fletzo.token');
+    const company = JSON.parse(localStorage.getItem('fletzo.company') ?? '{}');
+    const answer = await fetch(`http://127.0.0.1:8010/settings/meeting-points/?company=${company.id}`, {
+      headers: { Authorization: `token ${token}` },
+    });
+    return ((await answer.json()) as unknown[]).length;
+  });
+}

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import { openDatabase, type Db } from './db/database.js';
+import { installAuth } from './http/auth.js';
+import { installErrorHandling } from './http/errors.js';
+import { legacyMapsRoutes } from './maps/legacy.js';
+import { placesApi, routesApi } from './maps/current.js';
+import { authRoutes } from './rest/auth.js';
+import { crmRoutes } from './rest/crm.js';
+import { mediaRoutes } from './rest/media.js';
+import { serviceRoutes } from './rest/service.js';
+import { settingsRoutes } from './rest/settings.js';
+import { surveyRoutes } from './rest/surveys.js';
+import { readSettings, type Settings } from './settings.js';
+
+export interface AppOptions extends Partial<Settings> {
+  /** Fastify's logger option; off unless given (main.ts passes its own). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+/** Query keys whose values never reach the log (the maps key travels in the query). */
+const SECRET_QUERY = /([?&](?:key|token|password)=)[^&]*/gi;
+
+/**
+ * The local back end as one Fastify app: the REST contract on SQLite and the maps stand-in.
+ * Tests start it with `dbPath: ':memory:'` and listen on port 0.
+ */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const defaults = readSettings();
+  const settings: Settings = { ...defaults, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as Settings;
+  const { db } = openDatabase(settings.dbPath, settings);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    ajv: { customOptions: { allowUnionTypes: true, allErrors: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+    // Parameters hold ids and tokens only.
+    routerOptions: { maxParamLength: 100 },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: settings.clientOrigin,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
+    maxAge: 600,
+  });
+  installErrorHandling(app);
+  installAuth(app, db);
+
+  app.get('/', { config: { auth: 'none' } }, async () => ({ name: 'Fletzo local back end', status: 'ok' }));
+
+  const shared = { db, signupWindowMinutes: settings.signupWindowMinutes };
+  await app.register(authRoutes, shared);
+  await app.register(crmRoutes, shared);
+  await app.register(settingsRoutes, shared);
+  await app.register(serviceRoutes, shared);
+  await app.register(surveyRoutes, shared);
+  await app.register(mediaRoutes, shared);
+  await app.register(legacyMapsRoutes, { prefix: '/google-maps', apiKey: settings.mapsApiKey });
+  await app.register(routesApi, { prefix: '/google-routes', apiKey: settings.mapsApiKey });
+  await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
+
+  return app;
+}
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[hidden]');
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { inTransaction, now, type Db } from '../db/database.js';
+import { cardJson, userTypes } from '../db/records.js';
+import { currentUser, resource } from '../http/auth.js';
+import { fieldErrors, notFound } from '../http/errors.js';
+import { email, text } from './common.js';
+
+const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
+
+function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i += 1) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** The card brand from the number's leading digits, in the names the client has pictures for. */
+export function cardType(digits: string): string {
+  if (/^4/.test(digits)) return 'visa';
+  if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(digits)) return 'master-card';
+  if (/^3[47]/.test(digits)) return 'american-express';
+  if (/^3(0[0-5]|[689])/.test(digits)) return 'diners-club';
+  if (/^(6011|65|64[4-9])/.test(digits)) return 'discover';
+  if (/^35(2[89]|[3-8])/.test(digits)) return 'jcb';
+  return 'unknown';
+}
+
+/** Payment methods and credit cards. Cards keep the brand, the last digits and a random reference only. */
+export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  resource(app, '/crm/get_pay_methods/', {
+    GET: {
+      handler: async (request) => {
+        const types = userTypes(db, currentUser(request).id);
+        return db
+          .prepare(`SELECT id, method_type, user_type FROM pay_methods WHERE user_type IN (${types.map(() => '?').join(',')}) ORDER BY id`)
+          .all(...types);
+      },
+    },
+  });
+
+  const cards = db.prepare('SELECT * FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id');
+  resource(app, '/crm/credit_cards/', {
+    GET: { handler: async (request) => (cards.all(currentUser(request).id) as Record<string, unknown>[]).map(cardJson) },
+    POST: {
+      options: {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['number', 'exp_year', 'exp_month', 'cvc', 'name'],
+            properties: {
+              number: text(23, 1),
+              exp_year: text(4, 1),
+              exp_month: text(2, 1),
+              cvc: text(4, 1),
+              is_active: { type: 'boolean' },
+              name: text(120, 1),
+              email,
+              phone: text(32),
+              document: { type: 'integer', minimum: 0, maximum: 999999999999999 },
+              document_type: { type: 'string', enum: DOCUMENT_TYPES },
+              default: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      handler: async (request, reply) => {
+        const user = currentUser(request);
+        const body = request.body as Record<string, any>;
+        const digits = String(body.number).replace(/[\s-]/g, '');
+        const errors: Record<string, string[]> = {};
+        const type = cardType(digits);
+        if (!/^\d{13,19}$/.test(digits) || !luhn(digits) || type === 'unknown') errors.number = ['Invalid card number.'];
+        const month = Number(body.exp_month);
+        const year = Number(body.exp_year);
+        if (!/^\d{2}$/.test(body.exp_month) || month < 1 || month > 12) errors.exp_month = ['Invalid expiration month.'];
+        if (!/^\d{4}$/.test(body.exp_year)) errors.exp_year = ['Invalid expiration year.'];
+        else {
+          const today = new Date();
+          const expired = year < today.getUTCFullYear() || (year === today.getUTCFullYear() && month < today.getUTCMonth() + 1);
+          if (expired && !errors.exp_month) errors.exp_year = ['The card has expired.'];
+        }
+        const cvcLength = type === 'american-express' ? 4 : 3;
+        if (!new RegExp(`^\\d{${cvcLength}}$`).test(body.cvc)) errors.cvc = ['Invalid cvc code.'];
+        if (Object.keys(errors).length) throw fieldErrors(errors);
+        // The whole number and the CVC go no further than this function.
+        const record = inTransaction(db, () => {
+          const first = !db.prepare('SELECT 1 FROM credit_cards WHERE user_id = ? AND is_active = 1').get(user.id);
+          const makeDefault = first || body.default === true;
+          if (makeDefault) db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
+          const result = db
+            .prepare('INSERT INTO credit_cards (user_id, card_type, last_card_digits, reference, name, is_default, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(user.id, type, digits.slice(-4), `ref_${randomBytes(12).toString('hex')}`, body.name.trim(), makeDefault ? 1 : 0, now());
+          return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
+        });
+        return reply.code(201).send(cardJson(record));
+      },
+    },
+  });
+
+  const ownCard = (userId: number, cardId: string) => {
+    const row = db.prepare('SELECT * FROM credit_cards WHERE id = ? AND user_id = ? AND is_active = 1').get(Number(cardId), userId) as
+      | Record<string, any>
+      | undefined;
+    if (!row) throw notFound();
+    return row;
+  };
+  const update = async (request: import('fastify').FastifyRequest) => {
+    const user = currentUser(request);
+    const card = ownCard(user.id, (request.params as { id: string }).id);
+    // The record comes back whole, as the client received it; only these members may change.
+    const body = request.body as { is_default?: boolean; name?: string };
+    const record = inTransaction(db, () => {
+      if (body.is_default === true) {
+        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
+        db.prepare('UPDATE credit_cards SET is_default = 1 WHERE id = ?').run(card.id);
+      } else if (body.is_default === false) {
+        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE id = ?').run(card.id);
+      }
+      if (body.name !== undefined) db.prepare('UPDATE credit_cards SET name = ? WHERE id = ?').run(body.name, card.id);
+      return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(card.id) as Record<string, unknown>;
+    });
+    return cardJson(record);
+  };
+  const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
+  resource(app, '/crm/credit_cards/:id/', {
+    GET: { handler: async (request) => cardJson(ownCard(currentUser(request).id, (request.params as { id: string }).id)) },
+    PATCH: { options: { schema: updateSchema }, handler: update },
+    PUT: { options: { schema: updateSchema }, handler: update },
+    DELETE: {
+      handler: async (request, reply) => {
+        const user = currentUser(request);
+        const card = ownCard(user.id, (request.params as { id: string }).id);
+        inTransaction(db, () => {
+          db.prepare('UPDATE service_requests SET credit_card_id = NULL WHERE credit_card_id = ? AND user_id = ?').run(card.id, user.id);
+          db.prepare('DELETE FROM credit_cards WHERE id = ?').run(card.id);
+          // Whoever still has cards keeps a default one.
+          if (card.is_default) {
+            db.prepare(
+              'UPDATE credit_cards SET is_default = 1 WHERE id = (SELECT id FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id DESC LIMIT 1)',
+            ).run(user.id);
+          }
+        });
+        return reply.code(204).send();
+      },
+    },
+  });
+}

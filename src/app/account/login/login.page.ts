@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../api/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { HttpFailure } from '../../core/error-key';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
+import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
+
+interface LoginField {
+  name: 'email' | 'password';
+  label: string;
+  type: 'email' | 'password';
+}
+
+/** Some text, an at-sign, some text, a dot, some text. */
+export const LOGIN_EMAIL_PATTERN = '.*@.*\\..*';
+export const MIN_PASSWORD_LENGTH = 8;
+
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  readonly minLength = MIN_PASSWORD_LENGTH;
+  readonly loginData: readonly LoginField[] = [
+    { name: 'email', label: 'EMAIL', type: 'email' },
+    { name: 'password', label: 'PASSWORD', type: 'password' },
+  ];
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(LOGIN_EMAIL_PATTERN)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
+  });
+  /** Error lines are shown only after a refused submit, and then follow the values. */
+  readonly fail = signal(false);
+  private readonly values = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  readonly errors = computed(() => {
+    this.values();
+    const { email, password } = this.form.controls;
+    return {
+      email: { required: email.hasError('required'), invalid: email.hasError('pattern') },
+      password: { required: password.hasError('required'), short: password.hasError('minlength') },
+    };
+  });
+
+  async login(): Promise<void> {
+    if (this.form.invalid) {
+      this.fail.set(true);
+      return;
+    }
+    this.fail.set(false);
+    await this.config.presentLoading();
+    const { email, password } = this.form.getRawValue();
+    try {
+      await this.auth.login(email, password);
+      await this.loadUserInfo();
+      await this.config.hideLoading();
+      await this.nav.navigateRoot('/select-branch');
+    } catch (failure) {
+      this.fail.set(true);
+      await this.config.hideLoading();
+      const status = (failure as HttpFailure | undefined)?.status;
+      this.log.warn('LoginPage::login', status);
+      await this.config.showToast(status === 400 ? 'INVALID_EMAIL_OR_PASSWORD' : 'LOGIN_ERROR', 'danger');
+    }
+  }
+
+  loadUserInfo() {
+    return this.auth.getAuthUser();
+  }
+
+  async forgotPasswordAlert(): Promise<void> {
+    const t = (key: string) => this.translation.getTranslation(key);
+    const alert = await this.alerts.create({
+      header: t('I_FORGET_MY_PASSWORD'),
+      message: t('SEND_EMAIL_RESTORE_PASSWORD'),
+      cssClass: 'recovery-alert',
+      inputs: [{ name: 'email', type: 'email', placeholder: t('EMAIL') }],
+      buttons: [
+        { text: t('CANCEL'), role: 'cancel' },
+        {
+          text: t('RESTORE'),
+          // The dialog closes only after a successful request.
+          handler: (values: { email?: string }) => {
+            this.forgotPassword(values)
+              .then(() => alert.dismiss())
+              .catch(() => undefined);
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async forgotPassword(values: { email?: string }): Promise<void> {
+    const email = values?.email ?? '';
+    if (!email || !this.config.validate_email(email)) {
+      await this.config.showToast('INVALID_EMAIL', 'danger');
+      throw 'INVALID_EMAIL';
+    }
+    try {
+      await this.auth.forgotPassword(email);
+    } catch (failure) {
+      await this.config.showToast('CANT_RECOVER_PASSWORD', 'danger');
+      throw failure;
+    }
+    const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');
+    await this.config.showToast(text, 'success', 15000);
+  }
+
+  signup(): void {
+    void this.nav.navigateForward('/signup');
+  }
+}

@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
+import 'dayjs/esm/locale/es';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
+import { GeolocationService } from '../../maps/geolocation.service';
+
+export const GRANTED = 1;
+export const DENIED = 2;
+export const PERMANENTLY_DENIED = 3;
+export type PermissionMessage = typeof GRANTED | typeof DENIED | typeof PERMANENTLY_DENIED;
+
+/** The screen's state for a permission status as the platform reports it. */
+export function messageForStatus(status: string): PermissionMessage {
+  switch (status) {
+    case 'authorized_when_in_use':
+    case 'granted_when_in_use':
+    case 'granted':
+      return GRANTED;
+    case 'denied_always':
+    case 'DENIED ALWAYS':
+    case 'ERROR':
+      return PERMANENTLY_DENIED;
+    default:
+      return DENIED;
+  }
+}
+
+/** Asks for location permission and continues to "/home" once it is granted. */
+@Component({
+  selector: 'app-permission',
+  templateUrl: 'permission.page.html',
+  styleUrl: 'permission.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, TranslatePipe],
+})
+export class PermissionPage {
+  private readonly geolocation = inject(GeolocationService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  readonly GRANTED = GRANTED;
+  readonly DENIED = DENIED;
+  readonly PERMANENTLY_DENIED = PERMANENTLY_DENIED;
+  readonly message = signal<PermissionMessage | null>(null);
+
+  constructor() {
+    dayjs.locale(inject(TranslationService).getCurrentLang() === 'en' ? 'en' : 'es');
+  }
+
+  ionViewWillEnter(): void {
+    void this.firstCheck();
+    void this.permissionGPS();
+  }
+
+  async firstCheck(): Promise<void> {
+    const status = String(await this.geolocation.checkGPSStatus());
+    this.message.set(messageForStatus(status));
+    if (this.message() === GRANTED) await this.nav.navigateRoot('/home');
+  }
+
+  async permissionGPS(): Promise<void> {
+    let answer: number | undefined;
+    try {
+      answer = await this.geolocation.requestGPSPermission();
+    } catch (error) {
+      this.log.warn('PermissionPage::permissionGPS', error);
+      return;
+    }
+    if (answer === GRANTED) {
+      this.message.set(GRANTED);
+      await this.nav.navigateRoot('/home');
+    } else if (answer === DENIED) {
+      this.message.set(DENIED);
+      await this.nav.navigateRoot('');
+    } else if (answer === PERMANENTLY_DENIED) {
+      this.message.set(PERMANENTLY_DENIED);
+      await this.geolocation.goToConfiguration();
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../api/auth.service';
+import type { Company } from '../../api/records';
+import { parseAnswer } from '../../api/rest-client';
+import { ConfigService } from '../../core/config.service';
+import { HttpFailure } from '../../core/error-key';
+import { Logger } from '../../core/logger';
+
+/** The branch (city) the customer works with. */
+@Component({
+  selector: 'app-select-branch',
+  templateUrl: 'select-branch.page.html',
+  styleUrl: 'select-branch.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe],
+})
+export class SelectBranchPage {
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  readonly companies = signal<Company[]>([]);
+  readonly selectedCompany = signal<string | null>(null);
+  /** The id of the current branch, which starts marked. */
+  readonly currentId = computed(() => {
+    const id = this.auth.company()?.id;
+    return id === undefined ? null : String(id);
+  });
+
+  constructor() {
+    void this.menu.enable(false);
+    void this.getCompanies();
+  }
+
+  async getCompanies(): Promise<void> {
+    this.companies.set([]);
+    try {
+      const list = parseAnswer<unknown>(await this.auth.getCompanies(), []);
+      this.companies.set(Array.isArray(list) ? (list as Company[]).filter((company) => company && typeof company.id === 'number') : []);
+    } catch (failure) {
+      await this.config.showToast(this.config.handleError(failure as HttpFailure), 'danger');
+    }
+  }
+
+  choose(id: unknown): void {
+    if (id === null || id === undefined || id === '') return;
+    this.selectedCompany.set(String(id));
+    void this.setSelected();
+  }
+
+  async setSelected(): Promise<void> {
+    const id = this.selectedCompany();
+    if (!id) return;
+    try {
+      await this.auth.getCompanyDetail(Number(id));
+      await this.nav.navigateRoot('/home');
+    } catch (key) {
+      this.log.warn('SelectBranchPage::setSelected', 'Error getting company', key);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+    this.selectedCompany.set(null);
+  }
+}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal } from '@angular/core';
+
+/**
+ * Wraps one password input and lets the customer reveal it: a crossed-out eye while masked, an
+ * open eye while shown. The wrapped input keeps its value; only its type changes.
+ */
+@Component({
+  selector: 'app-show-hide-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-content />
+    <button type="button" class="toggle" (click)="toggleShow()" [attr.aria-pressed]="showPassword()" data-test="toggle-password">
+      <img [src]="showPassword() ? 'assets/icon/eye.svg' : 'assets/icon/eye-off.svg'" alt="" />
+    </button>
+  `,
+  styles: `
+    :host { display: flex; align-items: center; width: 100%; }
+    :host ::ng-deep ion-input { flex: 1; }
+    .toggle { background: none; border: 0; padding: 8px; line-height: 0; cursor: pointer; }
+    .toggle img { width: 22px; height: 22px; opacity: 0.7; }
+  `,
+})
+export class ShowHidePasswordComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly showPassword = signal(false);
+
+  constructor() {
+    afterRenderEffect(() => {
+      const type = this.showPassword() ? 'text' : 'password';
+      const input = this.host.nativeElement.querySelector('ion-input, input') as (HTMLElement & { type: string }) | null;
+      if (input) input.type = type;
+    });
+  }
+
+  toggleShow(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+}

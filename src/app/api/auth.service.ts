@@ -1,0 +1,392 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ConfigService } from '../core/config.service';
+import { HttpFailure } from '../core/error-key';
+import { Logger } from '../core/logger';
+import type { Rate } from '../core/price';
+import { TranslationService } from '../core/translation.service';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushClient } from '../platform/push-client';
+import { applicableFee, applicableRate } from './rates';
+import type { AppUser, BaseUser, Company, CreditCard, GlobalSettingEntry, PayMethod } from './records';
+import { RawAnswer, RestClient, parseAnswer } from './rest-client';
+
+export const NO_USER_TOKEN = 'NO USER TOKEN';
+
+/** The sign-up fields sent to both sign-up requests. */
+export interface SignupData {
+  first_name: string;
+  last_name: string;
+  number_country_code: string;
+  cell_phone: string;
+  email: string;
+  password: string;
+  terms_confirmation_ip?: string | null;
+  terms_confirmation_date: string;
+  is_active: boolean;
+  [field: string]: unknown;
+}
+
+/** The profile fields of an update. */
+export interface ProfileData {
+  first_name: string;
+  last_name: string;
+  number_country_code: string;
+  cell_phone: string;
+  language: string;
+}
+
+/** Parses stored JSON text; anything unreadable counts as nothing stored. */
+function parseStored<T>(text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session, the signed-in user, the selected branch, global settings, payment methods and
+ * cards. Its public state is read by every screen and written only here.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly rest = inject(RestClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly push = inject(PushClient);
+  private readonly log = inject(Logger);
+
+  private readonly token = signal('');
+  private readonly chatToken = signal('');
+  private readonly logged = signal(false);
+  private readonly currentUser = signal<AppUser | null>(null);
+  private readonly currentCompany = signal<Company | null>(null);
+
+  /** The session token; empty without a session. */
+  readonly USER_TOKEN = this.token.asReadonly();
+  /** The user's chat-platform token, copied each time the user is read. */
+  readonly REQUEST_USER_TOKEN = this.chatToken.asReadonly();
+  /** True once a session is established in this run. */
+  readonly isLogged = this.logged.asReadonly();
+  readonly user = this.currentUser.asReadonly();
+  readonly company = this.currentCompany.asReadonly();
+
+  constructor() {
+    void inject(PlatformInfo)
+      .ready()
+      .then(() => this.getStoredCompany())
+      .catch(() => this.log.debug('AuthService::constructor', 'no stored branch'));
+  }
+
+  // Header sets, built at each call from the current token.
+
+  getHeaders(): Record<string, string> {
+    return {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `token ${this.token()}`,
+    };
+  }
+
+  getAuthHeaders(): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `token ${this.token()}` };
+  }
+
+  private requireToken(): void {
+    if (!this.token()) throw NO_USER_TOKEN;
+  }
+
+  // Session.
+
+  async login(email: string, password: string): Promise<string> {
+    await this.clearStore();
+    const answer = await this.rest.post<{ key: string }>(
+      '/rest-auth/login/',
+      { email, password, username: email },
+      this.config.getSimpleHeaders(),
+    );
+    this.logged.set(true);
+    this.token.set(answer.key);
+    await this.store.set('token', answer.key);
+    this.updatePushId();
+    this.getAuthUser().catch(() => this.log.warn('AuthService::login', 'user not read'));
+    return answer.key;
+  }
+
+  async getAuthUser(): Promise<AppUser> {
+    this.requireToken();
+    try {
+      const answer = await this.rest.get('/rest-auth/user/', {}, this.getHeaders());
+      const user = parseAnswer<AppUser | null>(answer, null);
+      if (!user || typeof user !== 'object' || !user.baseUser) throw { status: answer.status, error: 'invalid user record' };
+      this.currentUser.set(user);
+      this.chatToken.set(user.baseUser.quendo_user_token ?? '');
+      if (user.baseUser.language) {
+        this.translation.setLanguage(user.baseUser.language).catch(() => this.log.warn('AuthService::getAuthUser', 'language not loaded'));
+      }
+      await this.store.set('baseUser', JSON.stringify(user));
+      return user;
+    } catch (failure) {
+      this.log.error('AuthService::getAuthUser::Error', (failure as HttpFailure)?.status);
+      this.config.handleError(failure as HttpFailure);
+      throw failure;
+    }
+  }
+
+  async getStoredUserToken(): Promise<string> {
+    const token = await this.store.get('token');
+    if (token === null) throw new Error('no stored token');
+    this.token.set(token);
+    return token;
+  }
+
+  async getStoredUser(): Promise<AppUser | null> {
+    const stored = await this.store.get('baseUser');
+    if (stored === null) throw new Error('no stored user');
+    this.currentUser.set(parseStored<AppUser>(stored));
+    await this.getStoredUserToken();
+    return this.currentUser();
+  }
+
+  async checkAuthenticationStatus(): Promise<AppUser> {
+    try {
+      await this.getStoredUserToken();
+      const user = this.currentUser() ?? (await this.getAuthUser());
+      this.logged.set(true);
+      return user;
+    } catch {
+      this.token.set('');
+      throw undefined;
+    }
+  }
+
+  async checkAuthentication(): Promise<AppUser> {
+    try {
+      await this.getStoredUserToken();
+      this.logged.set(true);
+      return await this.getAuthUser();
+    } catch (failure) {
+      this.token.set('');
+      this.config.handleError(failure as HttpFailure);
+      throw undefined;
+    }
+  }
+
+  async logout(): Promise<void> {
+    void this.push
+      .getIds()
+      .then(({ userId }) => {
+        if (!userId) return;
+        return this.rest
+          .put('/crm/baseuser/remove_push_id/', { push_id: userId }, this.getAuthHeaders())
+          .then(() => this.log.info('AuthService::logout', 'push id removed'));
+      })
+      .catch((failure) => this.log.warn('AuthService::logout', 'push id not removed', (failure as HttpFailure)?.status));
+    try {
+      await this.rest.post('/rest-auth/logout/', {}, this.getAuthHeaders());
+    } catch (failure) {
+      this.log.error('AuthService::logout::Error', (failure as HttpFailure)?.status);
+      throw undefined;
+    }
+    this.token.set('');
+    this.chatToken.set('');
+    this.logged.set(false);
+    this.currentUser.set(null);
+    await this.clearStore();
+  }
+
+  /** Registers the device's push id with the back end; returns at once, the outcome is logged. */
+  updatePushId(): void {
+    void this.push
+      .getIds()
+      .then(({ userId }) => {
+        if (!userId) {
+          this.log.info('AuthService::updatePushId', 'this device has no push id');
+          return;
+        }
+        return this.rest
+          .put('/crm/baseuser/push_id/', { push_id: userId }, this.getAuthHeaders())
+          .then(() => this.log.info('AuthService::updatePushId', 'push id registered'));
+      })
+      .catch((failure) => this.log.warn('AuthService::updatePushId', 'push id not registered', (failure as HttpFailure)?.status));
+  }
+
+  // Sign-up and profile.
+
+  async signup(data: SignupData): Promise<BaseUser> {
+    await this.clearStore();
+    const fields = { ...data, username: data.email };
+    const created = await this.rest.post<{ id: number }>('/crm/user/', fields, this.config.getSimpleHeaders());
+    return this.createBaseUser(fields, created.id);
+  }
+
+  createBaseUser(data: SignupData, userId: number): Promise<BaseUser> {
+    return this.rest.post<BaseUser>('/crm/baseuser/', { ...data, user: userId }, this.config.getSimpleHeaders());
+  }
+
+  async updateBaseUser(data: ProfileData, baseUserId: number): Promise<AppUser> {
+    this.requireToken();
+    await this.rest.patch('/rest-auth/user/', profileFields(data), this.getAuthHeaders());
+    const answer = await this.rest.patchForm(`/crm/baseuser/${baseUserId}/`, baseUserFields(data), this.authorizationOnly());
+    if (answer.status !== 200 && answer.status !== 201) throw { status: answer.status, error: answer.data } satisfies HttpFailure;
+    return this.getAuthUser();
+  }
+
+  async updateUserInfo(data: ProfileData, baseUserId: number): Promise<AppUser> {
+    await this.rest.patch('/rest-auth/user/', profileFields(data), this.getAuthHeaders());
+    await this.updateBaseUserInfo(data, baseUserId);
+    return this.getAuthUser();
+  }
+
+  async updateBaseUserInfo(data: Pick<ProfileData, 'cell_phone' | 'number_country_code' | 'language'>, baseUserId: number): Promise<RawAnswer> {
+    try {
+      const answer = await this.rest.patchForm(`/crm/baseuser/${baseUserId}/`, baseUserFields(data), this.authorizationOnly());
+      if (answer.status === 200 || answer.status === 201) return answer;
+    } catch {
+      // No answer: the same rejection as a refused update.
+    }
+    throw 'ERROR_UPDATE_BASE_USER_INFO';
+  }
+
+  changePassword(body: { old_password: string; new_password1: string; new_password2: string }): Promise<unknown> {
+    return this.rest.post('/rest-auth/password/change/', body, this.getAuthHeaders());
+  }
+
+  forgotPassword(email: string): Promise<unknown> {
+    return this.rest.post('/rest-auth/password/reset/', { email }, this.config.getSimpleHeaders());
+  }
+
+  // Payment methods and cards.
+
+  async getPayMethods(): Promise<PayMethod[]> {
+    this.requireToken();
+    const answer = await this.rest.get('/crm/get_pay_methods/', {}, this.getHeaders());
+    return asList<PayMethod>(parseAnswer<unknown>(answer, []));
+  }
+
+  async getCreditCards(): Promise<CreditCard[]> {
+    this.requireToken();
+    const answer = await this.rest.get('/crm/credit_cards/', {}, this.getHeaders());
+    return asList<CreditCard>(parseAnswer<unknown>(answer, []));
+  }
+
+  async createCreditCard(body: Record<string, unknown>): Promise<unknown> {
+    this.requireToken();
+    return this.rest.post('/crm/credit_cards/', body, this.getAuthHeaders());
+  }
+
+  async updatePayMethod(card: CreditCard): Promise<unknown> {
+    try {
+      return await this.rest.patch(`/crm/credit_cards/${card.id}/`, card, this.getAuthHeaders());
+    } catch (failure) {
+      throw unauthorized(failure);
+    }
+  }
+
+  async deletePayMethod(cardId: number): Promise<true> {
+    try {
+      await this.rest.delete(`/crm/credit_cards/${cardId}/`, {}, this.getHeaders());
+      return true;
+    } catch (failure) {
+      throw unauthorized(failure);
+    }
+  }
+
+  // Global settings and branches.
+
+  getGlobalSettings(): Promise<RawAnswer> {
+    return this.rest.get('/settings/global-settings/', {}, this.config.getSimpleHeaders());
+  }
+
+  /** Copies the global settings into CONFIG up to the sign-up form's id, and resolves that id. */
+  async getRegisterSurveyId(): Promise<unknown> {
+    let id: unknown;
+    try {
+      const settings = asList<GlobalSettingEntry>(parseAnswer<unknown>(await this.getGlobalSettings(), []));
+      id = this.config.copyGlobalSettings(settings);
+      if (id === undefined) throw new Error('no sign-up form setting');
+      await this.store.set('RegisterSurveyId', JSON.stringify(id));
+    } catch {
+      throw undefined;
+    }
+    return id;
+  }
+
+  getCompanies(): Promise<RawAnswer> {
+    return this.rest.get('/settings/company/', {}, this.getHeaders());
+  }
+
+  async getCompanyDetail(companyId: number): Promise<void> {
+    let company: Company | null;
+    try {
+      const answer = await this.rest.get(`/settings/company/${companyId}/`, {}, this.getHeaders());
+      company = parseAnswer<Company | null>(answer, null);
+    } catch (failure) {
+      throw this.config.handleError(failure as HttpFailure);
+    }
+    if (!company || typeof company !== 'object' || typeof company.id !== 'number') throw 'ERROR';
+    this.currentCompany.set(company);
+    await this.store.set('company', JSON.stringify(company));
+  }
+
+  /** The stored branch (refreshed from the back end in the background); rejects when none was ever stored. */
+  async getStoredCompany(): Promise<Company | null> {
+    const stored = await this.store.get('company');
+    if (stored === null) throw new Error('no stored branch');
+    const company = parseStored<Company>(stored);
+    if (!company || typeof company.id !== 'number') {
+      this.currentCompany.set(null);
+      return null;
+    }
+    this.currentCompany.set(company);
+    this.getCompanyDetail(company.id).catch((key) => this.log.warn('AuthService::getStoredCompany', 'branch not refreshed', key));
+    return company;
+  }
+
+  // Rules.
+
+  getUserRate(rate?: Rate | null): Rate | null {
+    return applicableRate(this.currentUser(), this.currentCompany(), rate);
+  }
+
+  getUserFee(): number {
+    return applicableFee(this.currentUser(), this.currentCompany());
+  }
+
+  private authorizationOnly(): Record<string, string> {
+    return { Authorization: `token ${this.token()}` };
+  }
+
+  private async clearStore(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch {
+      this.log.warn('AuthService::clearStore', 'the device store could not be emptied');
+    }
+  }
+}
+
+function profileFields(data: ProfileData): ProfileData {
+  const { first_name, last_name, number_country_code, cell_phone, language } = data;
+  return { first_name, last_name, number_country_code, cell_phone, language };
+}
+
+function baseUserFields(data: Pick<ProfileData, 'cell_phone' | 'number_country_code' | 'language'>): Record<string, string> {
+  return {
+    cell_phone: String(data.cell_phone ?? ''),
+    number_country_code: String(data.number_country_code ?? ''),
+    language: String(data.language ?? ''),
+  };
+}
+
+function unauthorized(failure: unknown): unknown {
+  return (failure as HttpFailure)?.status === 401 ? { body: 'UNAUTHORIZED_USER', status: 401 } : failure;
+}
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}

@@ -1,0 +1,174 @@
+import type { Rate } from '../core/price';
+
+/** A company's contact (a hotel or an employer), with its own rate and cancellation fee. */
+export interface Contact {
+  id?: number;
+  name: string;
+  rate?: Rate | null;
+  contact_fee?: number | null;
+}
+
+export interface HotelHost {
+  is_active: boolean;
+  room: string;
+  contact?: Contact | null;
+}
+
+export interface Employee {
+  is_active: boolean;
+  contact?: Contact | null;
+}
+
+/** The signed-in user's client profile. */
+export interface BaseUser {
+  id: number;
+  picture: string | null;
+  cell_phone: string;
+  number_country_code: string;
+  language: string;
+  quendo_user_id: string | number | null;
+  quendo_user_token: string | null;
+  response?: unknown;
+  created?: string;
+  user?: number;
+}
+
+/** The user record of the session. */
+export interface AppUser {
+  id?: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  baseUser: BaseUser;
+  hotel_host?: HotelHost | HotelHost[] | null;
+  employee?: Employee | Employee[] | null;
+}
+
+/** A branch (a city) and its settings. */
+export interface Company {
+  id: number;
+  branch: string;
+  default_request_rate: Rate;
+  general_fee: number;
+  time_to_cancel_without_fee: number;
+  percent_time_to_cancel_without_fee: number;
+  quendo_request_survey_id: number | string | null;
+  phone?: string;
+  extra_phone?: string;
+  email?: string;
+  extra_email?: string;
+  whatsapp_phone?: string;
+  address?: string;
+}
+
+export interface PayMethod {
+  method_type: string;
+  user_type: string;
+}
+
+export interface CreditCard {
+  id: number;
+  is_default: boolean;
+  card_type: string;
+  last_card_digits: string;
+}
+
+/** One entry of the back end's global settings. */
+export interface GlobalSettingEntry {
+  name: string;
+  value: unknown;
+}
+
+/** A place in degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** One stop of a trip; `position` is null while the stop is still empty. */
+export interface AddressPoint {
+  position: Position | null;
+  address: string;
+  order?: number;
+}
+
+/** One stop of a request as the back end keeps it. */
+export interface Destination {
+  point: { lat: number; lng: number };
+  address: string;
+  order: number;
+}
+
+export interface Driver {
+  id: number;
+  name: string;
+  lastname: string;
+  photo: string | null;
+  plate: string;
+  email?: string;
+  review_count?: number;
+  review_total_average?: number;
+  quendo_user_id?: string | number | null;
+}
+
+/** A service request as the back end returns it. */
+export interface ServiceRequest {
+  id: number;
+  request_state: string;
+  task_state: string | null;
+  schedule_datetime: string;
+  destinations: string | Destination[];
+  driver?: Driver | null;
+  chat_room?: string | number | null;
+  updated?: string;
+  promise_arrive_datetime?: string | null;
+  start_datetime?: string | null;
+  final_datetime?: string | null;
+  total_cost?: number | null;
+  total_distance?: number | null;
+  estimated_cost?: number | null;
+  estimated_distance?: number | null;
+  estimated_time?: number | null;
+  driver_positions?: { lat: number; lon: number }[] | null;
+  payment_method_type?: string;
+  credit_card_id?: number | null;
+  transaction?: { state: string; bill?: unknown } | null;
+  rejected_reason?: string | null;
+  cancel_reason_by_request_user?: string | null;
+  cancelation_fee?: number | null;
+  cancel_datetime_by_user?: string | null;
+  response?: unknown;
+  service?: number | null;
+  created?: string;
+}
+
+/** A base of the branch; `coordinates` are [longitude, latitude]. */
+export interface MeetingPoint {
+  id?: number;
+  name: string;
+  position: { type?: string; coordinates: [number, number] };
+}
+
+/** A coverage area: polygons of rings of [longitude, latitude] pairs. */
+export interface CoverageZone {
+  id?: number;
+  name?: string;
+  coverage_points: { type?: string; coordinates: [number, number][][][] };
+}
+
+/** A service the branch offers. */
+export interface ServiceType {
+  id: number;
+  name: string;
+  icon: string;
+  description_es: string;
+  description_en: string;
+  rate: Rate;
+}
+
+/** A driver review as the back end returns it. */
+export interface Review {
+  id?: number;
+  stars: number;
+  comment: string;
+}

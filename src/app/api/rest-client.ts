@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../core/app-settings';
+import { HttpFailure } from '../core/error-key';
+import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
+
+export type { HttpFailure } from '../core/error-key';
+
+/** A raw answer of a read or a deletion: the status, the body as text, the headers. */
+export type RawAnswer = DeviceHttpAnswer;
+
+/** Query values as the callers give them; each is sent as text. */
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** Query values as text: 7 → "7", true → "true"; absent values are left out. */
+export function queryText(query: Query = {}): Record<string, string> {
+  const text: Record<string, string> = {};
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) text[name] = String(value);
+  }
+  return text;
+}
+
+/** The body of a write answer: parsed JSON, or the text when it is not JSON. */
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const ok = (status: number) => status >= 200 && status < 300;
+
+/**
+ * The REST conventions: the base URL plus a path ending in "/"; reads and deletions answer the
+ * raw answer; writes answer the parsed body; failures are `{status, error}`, with the body text
+ * (reads) or the parsed body (writes) in `error`, or the transport's text with status 0 when no
+ * answer came.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestClient {
+  private readonly http = inject(DeviceHttp);
+  private readonly baseUrl = inject(APP_SETTINGS).restBaseUrl;
+
+  url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  get(path: string, query: Query, headers: Record<string, string>): Promise<RawAnswer> {
+    return this.read({ method: 'GET', url: this.url(path), params: queryText(query), headers });
+  }
+
+  delete(path: string, query: Query, headers: Record<string, string>): Promise<RawAnswer> {
+    return this.read({ method: 'DELETE', url: this.url(path), params: queryText(query), headers });
+  }
+
+  post<T = unknown>(path: string, body: unknown, headers: Record<string, string>): Promise<T> {
+    return this.write<T>({ method: 'POST', url: this.url(path), headers, body: { json: body ?? {} } });
+  }
+
+  put<T = unknown>(path: string, body: unknown, headers: Record<string, string>): Promise<T> {
+    return this.write<T>({ method: 'PUT', url: this.url(path), headers, body: { json: body ?? {} } });
+  }
+
+  patch<T = unknown>(path: string, body: unknown, headers: Record<string, string>): Promise<T> {
+    return this.write<T>({ method: 'PATCH', url: this.url(path), headers, body: { json: body ?? {} } });
+  }
+
+  /** A multipart PATCH of text fields; answers the raw answer whatever its status. */
+  async patchForm(path: string, fields: Record<string, string>, headers: Record<string, string>): Promise<RawAnswer> {
+    try {
+      return await this.http.send({ method: 'PATCH', url: this.url(path), headers, body: { form: fields } });
+    } catch (error) {
+      throw { status: 0, error: String(error) } satisfies HttpFailure;
+    }
+  }
+
+  private async read(request: DeviceHttpRequest): Promise<RawAnswer> {
+    let answer: RawAnswer;
+    try {
+      answer = await this.http.send(request);
+    } catch (error) {
+      throw { status: 0, error: String(error) } satisfies HttpFailure;
+    }
+    if (!ok(answer.status)) throw { status: answer.status, error: answer.data } satisfies HttpFailure;
+    return answer;
+  }
+
+  private async write<T>(request: DeviceHttpRequest): Promise<T> {
+    let answer: RawAnswer;
+    try {
+      answer = await this.http.send(request);
+    } catch (error) {
+      throw { status: 0, error: String(error) } satisfies HttpFailure;
+    }
+    const body = parseBody(answer.data);
+    if (!ok(answer.status)) throw { status: answer.status, error: body } satisfies HttpFailure;
+    return body as T;
+  }
+}
+
+/** Parses the JSON body of a raw answer; a body that is not JSON gives `fallback`. */
+export function parseAnswer<T>(answer: RawAnswer, fallback: T): T {
+  try {
+    return JSON.parse(answer.data) as T;
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { Rate } from '../core/price';
+import { applicableFee, applicableRate } from './rates';
+import type { AppUser, Company } from './records';
+import { isActiveRequest, lightStars, stopsFromDestinations } from './request-rules';
+import { queryText } from './rest-client';
+
+const rate = (id: number): Rate => ({
+  id,
+  MTC_ADD_CONSTANT: 1,
+  MTC_DISTANCE_CONSTANT: 1,
+  MTC_TIME_CONSTANT: 1,
+  MTC_TIME_MULTIPLIER: 'min',
+  MTC_STEP_CONSTANT: 1,
+});
+const company = { id: 1, branch: 'Bogotá', default_request_rate: rate(1), general_fee: 5000 } as Company;
+const user = (links: Partial<AppUser> = {}): AppUser =>
+  ({ email: 'a@b.co', first_name: 'A', last_name: 'B', baseUser: { id: 1 }, ...links }) as AppUser;
+const employee = { is_active: true, contact: { name: 'Empresa', rate: rate(3), contact_fee: 2000 } };
+const guest = { is_active: true, room: '301', contact: { name: 'Hotel', rate: rate(4), contact_fee: 3000 } };
+
+describe('applicableRate and applicableFee', () => {
+  it.each([
+    { name: 'employee before everything', u: user({ employee, hotel_host: guest }), given: rate(2), rateId: 3, fee: 2000 },
+    { name: 'hotel guest before the given rate', u: user({ hotel_host: guest }), given: rate(2), rateId: 4, fee: 3000 },
+    { name: 'plain user: the given rate, the general fee', u: user(), given: rate(2), rateId: 2, fee: 5000 },
+    { name: 'plain user without a rate: the branch default', u: user(), given: null, rateId: 1, fee: 5000 },
+    {
+      name: 'a contact fee of 0 and no contact rate fall through',
+      u: user({ employee: { is_active: true, contact: { name: 'E', rate: null, contact_fee: 0 } }, hotel_host: guest }),
+      given: rate(2),
+      rateId: 4,
+      fee: 3000,
+    },
+    { name: 'links sent as lists carry no contact', u: user({ employee: [employee], hotel_host: [guest] }), given: null, rateId: 1, fee: 5000 },
+    { name: 'nobody signed in', u: null, given: rate(2), rateId: 2, fee: 5000 },
+  ])('$name', ({ u, given, rateId, fee }) => {
+    expect(applicableRate(u, company, given)?.id).toBe(rateId);
+    expect(applicableFee(u, company)).toBe(fee);
+  });
+
+  it('gives no rate and a fee of 0 without a branch', () => {
+    expect(applicableRate(user(), null, null)).toBeNull();
+    expect(applicableFee(user(), null)).toBe(0);
+  });
+});
+
+describe('isActiveRequest', () => {
+  const now = Date.parse('2026-12-23T12:00:00Z');
+  const past = '2026-12-23T11:00:00Z';
+  it.each([
+    { name: 'rejected but scheduled for tomorrow', r: { schedule_datetime: '2026-12-24T12:00:00Z', request_state: 'rejected', task_state: '' }, active: true },
+    { name: 'scheduled exactly now', r: { schedule_datetime: '2026-12-23T12:00:00Z', request_state: 'canceled', task_state: 'canceled' }, active: true },
+    { name: 'pending, in the past', r: { schedule_datetime: past, request_state: 'pending', task_state: '' }, active: true },
+    { name: 'confirmed without a task', r: { schedule_datetime: past, request_state: 'confirmed', task_state: '' }, active: true },
+    { name: 'confirmed, task null', r: { schedule_datetime: past, request_state: 'confirmed', task_state: null }, active: true },
+    { name: 'confirmed, task pending', r: { schedule_datetime: past, request_state: 'confirmed', task_state: 'pending' }, active: true },
+    { name: 'confirmed, task started', r: { schedule_datetime: past, request_state: 'confirmed', task_state: 'started' }, active: true },
+    { name: 'confirmed, task completed', r: { schedule_datetime: past, request_state: 'confirmed', task_state: 'completed' }, active: false },
+    { name: 'confirmed, task canceled', r: { schedule_datetime: past, request_state: 'confirmed', task_state: 'canceled' }, active: false },
+    { name: 'rejected in the past', r: { schedule_datetime: past, request_state: 'rejected', task_state: '' }, active: false },
+    { name: 'canceled after confirmed', r: { schedule_datetime: past, request_state: 'canceled_after_confirmed', task_state: 'canceled' }, active: false },
+    { name: 'unreadable date, completed', r: { schedule_datetime: 'soon', request_state: 'confirmed', task_state: 'completed' }, active: false },
+  ])('$name → $active', ({ r, active }) => {
+    expect(isActiveRequest(r, now)).toBe(active);
+  });
+});
+
+describe('stopsFromDestinations', () => {
+  const destinations = [
+    { point: { lat: 4.6, lng: -74.1 }, address: 'Calle 26 # 59-51', order: 1 },
+    { point: { lat: 4.7, lng: -74.05 }, address: 'Usaquén', order: 2 },
+  ];
+  const stops = [
+    { position: { latitude: 4.6, longitude: -74.1 }, address: 'Calle 26 # 59-51', order: 1 },
+    { position: { latitude: 4.7, longitude: -74.05 }, address: 'Usaquén', order: 2 },
+  ];
+  it.each([
+    { name: 'JSON text', input: JSON.stringify(destinations), out: stops },
+    { name: 'already a list', input: destinations, out: stops },
+    { name: 'text that is not JSON', input: '[{', out: [] },
+    { name: 'JSON that is not a list', input: '{"a":1}', out: [] },
+    { name: 'nothing', input: null, out: [] },
+    { name: 'an entry without a point is skipped', input: [{ address: 'x', order: 1 }, destinations[1]], out: [stops[1]] },
+  ])('$name', ({ input, out }) => {
+    expect(stopsFromDestinations(input as never)).toEqual(out);
+  });
+});
+
+describe('lightStars', () => {
+  const before = () => [true, false, true, false, true];
+  it.each([
+    { value: 3.5, lit: [true, true, true, true, false] },
+    { value: 4.5, lit: [true, true, true, true, true] },
+    { value: 4.4, lit: [true, true, true, true, false] },
+    { value: '2', lit: [true, true, false, false, false] },
+    { value: 0, lit: [false, false, false, false, false] },
+    { value: undefined, lit: [false, false, false, false, false] },
+    { value: null, lit: [false, false, false, false, false] },
+    { value: NaN, lit: before() },
+    { value: 'muy bien', lit: before() },
+    { value: 9, lit: [true, true, true, true, true] },
+  ])('$value', ({ value, lit }) => {
+    const flags = before();
+    expect(lightStars(value, flags)).toBe(flags);
+    expect(flags).toEqual(lit);
+  });
+});
+
+describe('queryText', () => {
+  it('sends every value as text and leaves out absent ones', () => {
+    expect(queryText({ company: 7, request_active: true, page: 2, objects: 10, name: 'x', none: undefined, empty: null, zero: 0 })).toEqual({
+      company: '7',
+      request_active: 'true',
+      page: '2',
+      objects: '10',
+      name: 'x',
+      zero: '0',
+    });
+  });
+});

@@ -1,0 +1,285 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../api/auth.service';
+import { ContentService } from '../../api/content.service';
+import type { AddressPoint, Position } from '../../api/records';
+import { ConfigService } from '../../core/config.service';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
+import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
+import { AddressManager } from '../address.manager';
+import {
+  MAX_STOPS,
+  canContinue,
+  canRemove,
+  coverageRing,
+  emptyStop,
+  originInside,
+  showAddControl,
+  stopIcons,
+  suggestionAddress,
+} from '../address-rules';
+import { GeolocationService } from '../geolocation.service';
+import { GoogleService, PlacePrediction } from '../google.service';
+
+export const SEARCH_DELAY_MS = 300;
+export const MY_LOCATION_DELAY_MS = 1000;
+const CLOSE_UP_ZOOM = 16;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The trip's stops: typed, picked on the map, and the origin checked against the coverage. */
+@Component({
+  selector: 'app-address-modal',
+  templateUrl: 'address-modal.page.html',
+  styleUrl: 'address-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, TranslatePipe],
+})
+export class AddressModalPage {
+  private readonly auth = inject(AuthService);
+  private readonly content = inject(ContentService);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly google = inject(GoogleService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly manager = inject(AddressManager);
+  private readonly maps = inject(MapViewFactory);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  /** The screen's map view; `AddressGuard` releases it on the way out. */
+  map: MapView | null = null;
+  private mapCreated = false;
+  private zonesLoaded: Promise<void> = Promise.resolve();
+
+  /** The very list the manager holds (edited in place), or a new one. */
+  private readonly list: AddressPoint[] = this.manager.getPointsList() ?? [];
+  readonly pointsList = signal<AddressPoint[]>([...this.list]);
+  readonly currentIndex = signal(0);
+  readonly rings = signal<LatLng[][]>([]);
+  readonly currentPosition = signal<Position>({ ...this.geolocation.position() });
+  readonly showMap = signal(false);
+  readonly googleSuggest = signal<PlacePrediction[]>([]);
+  readonly searchingAddress = signal(false);
+  readonly loadingGoogle = signal(false);
+  readonly continueButton = signal(false);
+  closeModal = false;
+
+  readonly maxStops = MAX_STOPS;
+  readonly canContinue = () => canContinue(this.pointsList());
+  readonly canRemove = (index: number) => canRemove(index, this.pointsList().length);
+  readonly showAdd = (index: number) => showAddControl(this.pointsList(), index, this.currentIndex(), this.showMap());
+  readonly icons = (index: number) => stopIcons(index, this.pointsList().length);
+
+  constructor() {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    this.zonesLoaded = this.loadZones();
+    if (this.list.length === 0) {
+      await this.config.presentLoading();
+      const result = await this.google.googleGeocodePositionToAddress(this.currentPosition());
+      const line = result?.extra?.lines?.[0];
+      if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
+      await this.config.hideLoading();
+      if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
+      this.addPoint(emptyStop());
+    }
+    this.currentIndex.set(Math.max(0, this.list.length - 1));
+    this.showMap.set(false);
+  }
+
+  private async loadZones(): Promise<void> {
+    try {
+      const zones = await this.content.getCoveragesZones();
+      this.rings.set(zones.map(coverageRing).filter((ring) => ring.length >= 3));
+    } catch (key) {
+      this.rings.set([]);
+      await this.config.presentErrorToast(String(key));
+    }
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.mapCreated) return;
+    this.mapCreated = true;
+    try {
+      const map = await this.maps.create(this.mapElement().nativeElement, {
+        center: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude },
+        zoom: CLOSE_UP_ZOOM,
+        myLocation: true,
+        gestures: true,
+      });
+      this.map = map;
+      map.onCameraIdle((target) => {
+        if (this.showMap()) void this.positionChanged(target);
+      });
+      map.onMyLocationClick(() => {
+        void wait(MY_LOCATION_DELAY_MS).then(async () => {
+          if (this.map && this.showMap()) await this.positionChanged(await this.map.getCameraTarget());
+        });
+      });
+      await this.zonesLoaded;
+      for (const ring of this.rings()) await map.addPolygon({ paths: [ring], visible: false });
+    } catch (error) {
+      this.log.error('AddressModalPage::createMap', error);
+    }
+  }
+
+  private sync(): void {
+    this.pointsList.set([...this.list]);
+  }
+
+  addPoint(stop: AddressPoint): void {
+    if (this.list.length >= MAX_STOPS) return;
+    this.list.push(stop);
+    this.sync();
+  }
+
+  addEmptyPoint(): void {
+    this.addPoint(emptyStop());
+    this.currentIndex.set(this.list.length - 1);
+  }
+
+  removeItem(index: number): void {
+    if (this.list.length <= 2) return;
+    this.list.splice(index, 1);
+    if (this.currentIndex() >= this.list.length) this.currentIndex.set(this.list.length - 1);
+    this.sync();
+  }
+
+  deleteAddress(index: number): void {
+    if (!this.list[index]) return;
+    this.list[index] = emptyStop();
+    this.sync();
+  }
+
+  setCurrentIndex(index: number): void {
+    this.currentIndex.set(index);
+  }
+
+  updatePoint(index: number, stop: AddressPoint): void {
+    if (index < 0 || index >= this.list.length) return;
+    this.list[index] = stop;
+    this.sync();
+    if (index === 0) this.isOriginInsideArea();
+  }
+
+  /** Tapping a stop's input empties it, returns to the list and makes it current. */
+  editStop(index: number): void {
+    this.deleteAddress(index);
+    this.showMap.set(false);
+    this.setCurrentIndex(index);
+  }
+
+  /** The coverage check; shows the popup and answers false when the origin is outside. */
+  isOriginInsideArea(): boolean | null {
+    const inside = originInside(this.list, this.rings());
+    if (inside === false) {
+      const branch = this.auth.company()?.branch ?? '';
+      const message = `${this.translation.getTranslation('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`;
+      void this.config.displaySimplePopUp(message, '', '', 'assets/icon/warning.svg');
+      this.continueButton.set(false);
+    }
+    return inside;
+  }
+
+  async displayMap(): Promise<void> {
+    this.showMap.set(true);
+    this.googleSuggest.set([]);
+    this.searchingAddress.set(false);
+    this.map?.refreshSize();
+    await this.config.presentLoading();
+    await this.reverseGeocodeIntoCurrent();
+    await this.map?.moveCamera({ target: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude }, zoom: CLOSE_UP_ZOOM });
+    await this.config.hideLoading();
+  }
+
+  hideMap(keep = true): void {
+    if (!keep) this.deleteAddress(this.currentIndex());
+    this.showMap.set(false);
+  }
+
+  private async positionChanged(target: LatLng): Promise<void> {
+    this.currentPosition.set({ latitude: target.lat, longitude: target.lng });
+    await this.reverseGeocodeIntoCurrent();
+  }
+
+  private async reverseGeocodeIntoCurrent(): Promise<void> {
+    const position = { ...this.currentPosition() };
+    const result = await this.google.googleGeocodePositionToAddress(position);
+    const line = result?.extra?.lines?.[0];
+    if (line) this.updatePoint(this.currentIndex(), { address: line, position });
+  }
+
+  /** Each keystroke starts its own search 300 ms later; the last answer to arrive wins. */
+  async addressOnChange(text: string): Promise<void> {
+    await wait(SEARCH_DELAY_MS);
+    if (!text) {
+      this.googleSuggest.set([]);
+      this.searchingAddress.set(false);
+      return;
+    }
+    this.loadingGoogle.set(true);
+    const predictions = await this.google.getGoogleAutocomplete(text);
+    this.googleSuggest.set(predictions);
+    this.searchingAddress.set(true);
+    this.loadingGoogle.set(false);
+  }
+
+  async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
+    await this.config.presentLoading();
+    this.googleSuggest.set([]);
+    const address = suggestionAddress(prediction.description);
+    const index = this.currentIndex();
+    try {
+      const place = await this.google.googleGeocodeAddressToPositionAPI(prediction);
+      if (place) {
+        this.updatePoint(index, { address, position: { latitude: place.position.lat, longitude: place.position.lng } });
+        this.searchingAddress.set(false);
+      }
+    } finally {
+      await this.config.hideLoading();
+    }
+  }
+
+  async backHome(): Promise<void> {
+    this.continueButton.set(true);
+    const inside = this.isOriginInsideArea();
+    if (inside === null) {
+      this.continueButton.set(false);
+      return;
+    }
+    if (!inside) return;
+    const complete = this.list.filter((stop) => stop.address && stop.position);
+    this.manager.savePointsList(complete);
+    await this.nav.navigateBack('/home', { animated: false });
+    this.continueButton.set(false);
+  }
+
+  async close(): Promise<void> {
+    this.list.splice(0, this.list.length);
+    this.sync();
+    this.closeModal = true;
+    await this.nav.navigateBack('/home', { animated: false });
+  }
+
+  ionViewWillLeave(): void {
+    if (this.closeModal) this.manager.clearPointsList();
+  }
+
+  /** The typed text of a stop's input. */
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement | null)?.value ?? '';
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { AddressPoint } from '../api/records';
+import { canContinue, canRemove, coverageRing, emptyStop, originInside, showAddControl, stopIcons, suggestionAddress } from './address-rules';
+
+const stop = (address: string, latitude = 4.65, longitude = -74.06): AddressPoint => ({ address, position: { latitude, longitude } });
+const square = [
+  { lat: 4.5, lng: -74.2 },
+  { lat: 4.5, lng: -73.9 },
+  { lat: 4.8, lng: -73.9 },
+  { lat: 4.8, lng: -74.2 },
+];
+
+describe('stop list rules', () => {
+  it.each([
+    { name: 'two complete stops', stops: [stop('a'), stop('b')], ok: true },
+    { name: 'one complete, one empty', stops: [stop('a'), emptyStop()], ok: false },
+    { name: 'an empty middle stop and two complete', stops: [stop('a'), emptyStop(), stop('c')], ok: true },
+    { name: 'an address without a position', stops: [stop('a'), { address: 'b', position: null }], ok: false },
+    { name: 'nothing', stops: [], ok: false },
+  ])('continue with $name: $ok', ({ stops, ok }) => {
+    expect(canContinue(stops)).toBe(ok);
+  });
+
+  it.each([
+    { index: 1, count: 3, ok: true },
+    { index: 0, count: 3, ok: false },
+    { index: 2, count: 3, ok: false },
+    { index: 1, count: 2, ok: false },
+    { index: 5, count: 10, ok: true },
+  ])('remove stop $index of $count: $ok', ({ index, count, ok }) => {
+    expect(canRemove(index, count)).toBe(ok);
+  });
+
+  it.each([
+    { name: 'on the current last stop with a position', stops: [stop('a'), stop('b')], index: 1, current: 1, map: false, shown: true },
+    { name: 'never on the origin', stops: [stop('a'), stop('b')], index: 0, current: 0, map: false, shown: false },
+    { name: 'not on another stop than the current', stops: [stop('a'), stop('b'), stop('c')], index: 1, current: 2, map: false, shown: false },
+    { name: 'not while the map picker is shown', stops: [stop('a'), stop('b')], index: 1, current: 1, map: true, shown: false },
+    { name: 'not while the last stop is empty', stops: [stop('a'), emptyStop()], index: 1, current: 1, map: false, shown: false },
+    { name: 'not with 10 stops', stops: Array.from({ length: 10 }, (_, i) => stop(`s${i}`)), index: 9, current: 9, map: false, shown: false },
+  ])('add control: $name', ({ stops, index, current, map, shown }) => {
+    expect(showAddControl(stops, index, current, map)).toBe(shown);
+  });
+
+  it.each([
+    { index: 0, count: 1, icons: ['assets/icon/dot_init.svg', 'assets/icon/dot_end.svg'] },
+    { index: 0, count: 3, icons: ['assets/icon/dot_init.svg'] },
+    { index: 1, count: 3, icons: ['assets/icon/dot_mid.svg'] },
+    { index: 2, count: 3, icons: ['assets/icon/dot_end.svg'] },
+  ])('icons of stop $index of $count', ({ index, count, icons }) => {
+    expect(stopIcons(index, count)).toEqual(icons);
+  });
+
+  it('removes only the first "#" of a suggestion', () => {
+    expect(suggestionAddress('Calle 26 # 59-51 # Bogotá')).toBe('Calle 26  59-51 # Bogotá');
+    expect(suggestionAddress('Usaquén')).toBe('Usaquén');
+  });
+});
+
+describe('coverage', () => {
+  it('takes the first ring of the first polygon as lat/lng points', () => {
+    const zone = { coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2, 4.5], [-73.9, 4.5], [-73.9, 4.8]], [[0, 0]]], [[[1, 1]]]] } };
+    expect(coverageRing(zone as never)).toEqual([
+      { lat: 4.5, lng: -74.2 },
+      { lat: 4.5, lng: -73.9 },
+      { lat: 4.8, lng: -73.9 },
+    ]);
+    expect(coverageRing({ coverage_points: { coordinates: [] } } as never)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an origin inside', stops: [stop('a', 4.65, -74.06)], rings: [square], inside: true },
+    { name: 'an origin outside', stops: [stop('a', 4.9, -73.5)], rings: [square], inside: false },
+    { name: 'inside the second zone', stops: [stop('a', 6.25, -75.57)], rings: [square, square.map((p) => ({ lat: p.lat + 1.7, lng: p.lng - 1.5 }))], inside: true },
+    { name: 'no zones loaded', stops: [stop('a')], rings: [], inside: false },
+    { name: 'an empty list', stops: [], rings: [square], inside: false },
+    { name: 'an origin without a position', stops: [emptyStop(), stop('b')], rings: [square], inside: null },
+  ])('$name → $inside', ({ stops, rings, inside }) => {
+    expect(originInside(stops, rings)).toBe(inside);
+  });
+});

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import type { AddressPoint } from '../api/records';
+import { APP_SETTINGS } from '../core/app-settings';
+import { TranslationService } from '../core/translation.service';
+import { DeviceHttp } from '../platform/device-http';
+import { PlatformInfo } from '../platform/platform-info';
+import { CurrentMapsApi } from './places/current-maps-api';
+import { LegacyMapsApi } from './places/legacy-maps-api';
+import { GeocodedPosition, MapsApi, PlacePrediction, ReverseGeocodeResult, Route, stopLatLng } from './places/maps-api';
+
+export type { GeocodedPosition, PlacePrediction, ReverseGeocodeResult, Route, RouteLeg } from './places/maps-api';
+
+/**
+ * Place search, geocoding and driving routes over the maps web services. Nothing here fails
+ * towards the caller: every failure is an empty list or null.
+ */
+@Injectable({ providedIn: 'root' })
+export class GoogleService {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly http = inject(DeviceHttp);
+  private readonly platform = inject(PlatformInfo);
+  private readonly translation = inject(TranslationService);
+  private api: Promise<MapsApi> | null = null;
+
+  /** Resolves once the services exist; they are created after the platform is ready, once. */
+  initGoogleService(): Promise<MapsApi> {
+    this.api ??= this.platform.ready().then(() => {
+      const { mapsApi, googleMapsApiKey: key, mapsBaseUrl, routesBaseUrl, placesBaseUrl } = this.settings;
+      const language = () => this.translation.getCurrentLang() ?? 'es';
+      return mapsApi === 'legacy'
+        ? new LegacyMapsApi(this.http, mapsBaseUrl, key)
+        : new CurrentMapsApi(this.http, { maps: mapsBaseUrl, routes: routesBaseUrl, places: placesBaseUrl }, key, language);
+    });
+    return this.api;
+  }
+
+  async getGoogleAutocomplete(text: string): Promise<PlacePrediction[]> {
+    if (!text) return [];
+    return (await this.initGoogleService()).autocomplete(text);
+  }
+
+  async googleGeocodeAddressToPositionAPI(prediction: PlacePrediction): Promise<GeocodedPosition | null> {
+    if (!prediction?.place_id) return null;
+    return (await this.initGoogleService()).geocodePlace(prediction.place_id);
+  }
+
+  async googleGeocodePositionToAddress(position: { latitude: number; longitude: number }): Promise<ReverseGeocodeResult | null> {
+    if (!Number.isFinite(Number(position?.latitude)) || !Number.isFinite(Number(position?.longitude))) return null;
+    return (await this.initGoogleService()).reverseGeocode({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
+  }
+
+  /** The driving route over the stops, intermediate stops as pass-through points; null when none. */
+  async getGoogleRoute(stops: AddressPoint[]): Promise<Route | null> {
+    if (!Array.isArray(stops) || stops.length < 2) return null;
+    const points = stops.map(stopLatLng);
+    if (points.some((point) => point === null)) return null;
+    return (await this.initGoogleService()).route(points as NonNullable<(typeof points)[number]>[]);
+  }
+}

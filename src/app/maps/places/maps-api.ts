@@ -1,0 +1,53 @@
+import type { AddressPoint } from '../../api/records';
+import type { LatLng } from '../../platform/map-view';
+
+/** A place suggestion for typed text. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
+  [field: string]: unknown;
+}
+
+/** A geocoded place. */
+export interface GeocodedPosition {
+  position: LatLng;
+}
+
+/** A reverse-geocoding result: the address as lines, the first naming the place. */
+export interface ReverseGeocodeResult {
+  extra: { lines: string[] };
+  formatted_address?: string;
+}
+
+/** The single leg of a driving route over the trip's stops. */
+export interface RouteLeg {
+  distance: { text: string; value: number };
+  duration_in_traffic: { text?: string; value: number };
+  duration?: { text?: string; value: number };
+  start_location: LatLng;
+  end_location: LatLng;
+  /** Where the route passes the intermediate stops, in order. */
+  via_waypoints: LatLng[];
+}
+
+/** A driving route: its encoded overview line and its single leg. */
+export interface Route {
+  points: string;
+  info: RouteLeg;
+}
+
+/** One generation of the maps web services. Every failure is null or an empty list. */
+export interface MapsApi {
+  autocomplete(text: string): Promise<PlacePrediction[]>;
+  geocodePlace(placeId: string): Promise<GeocodedPosition | null>;
+  reverseGeocode(position: { latitude: number; longitude: number }): Promise<ReverseGeocodeResult | null>;
+  /** `stops` has at least two entries with positions. */
+  route(stops: LatLng[]): Promise<Route | null>;
+}
+
+/** A stop's position as numbers (stored stops may hold texts such as "4.65"); null when unusable. */
+export function stopLatLng(stop: AddressPoint): LatLng | null {
+  const lat = Number(stop?.position?.latitude);
+  const lng = Number(stop?.position?.longitude);
+  return stop?.position && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}

@@ -1,0 +1,78 @@
+/** A map coordinate in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** How a map view starts. */
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+  /** Show the device's position dot and the my-location button. */
+  myLocation?: boolean;
+  /** Scroll (pan) and zoom gestures; tilt and rotation are always off. */
+  gestures?: boolean;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  /** Picture URL of the marker. */
+  icon?: string;
+  /** Drawn size of the icon in CSS pixels. */
+  size?: { width: number; height: number };
+  title?: string;
+  /** Pictures are anchored at their bottom centre unless told to be centred. */
+  anchor?: 'bottom' | 'center';
+}
+
+export interface PolylineOptions {
+  path: LatLng[];
+  /** CSS colour; default the app's dark colour. */
+  color?: string;
+  width?: number;
+  geodesic?: boolean;
+}
+
+export interface PolygonOptions {
+  /** The rings of the polygon (the first is the outline). */
+  paths: LatLng[][];
+  /** Invisible polygons serve only for point-in-polygon checks. */
+  visible?: boolean;
+}
+
+export interface CameraOptions {
+  target: LatLng;
+  zoom?: number;
+  /** Animation duration in milliseconds; 0 or absent moves at once. */
+  durationMs?: number;
+}
+
+/** One map on screen. Every id is the view's own handle of a drawn item. */
+export interface MapView {
+  addMarker(options: MarkerOptions): Promise<string>;
+  removeMarker(id: string): Promise<void>;
+  addPolyline(options: PolylineOptions): Promise<string>;
+  addPolygon(options: PolygonOptions): Promise<string>;
+  removeShape(id: string): Promise<void>;
+  moveCamera(options: CameraOptions): Promise<void>;
+  /** Frames all points, over `durationMs` when given. */
+  fitPoints(points: LatLng[], durationMs?: number): Promise<void>;
+  /** The point at the centre of the camera. */
+  getCameraTarget(): Promise<LatLng>;
+  /** Called each time the camera comes to rest after a move or a drag. */
+  onCameraIdle(callback: (target: LatLng) => void): void;
+  /** Called when the my-location button is tapped. */
+  onMyLocationClick(callback: () => void): void;
+  /** Removes every marker, line and polygon. */
+  clear(): Promise<void>;
+  /** Tells the view its element changed size (after page transitions). */
+  refreshSize(): void;
+  /** Removes the map; the view is unusable afterwards. */
+  destroy(): Promise<void>;
+}
+
+/** Creates map views: Leaflet in browsers and tests, the native Google map on phones. */
+export abstract class MapViewFactory {
+  /** Creates a map in `element` (which must have its size). */
+  abstract create(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
+}

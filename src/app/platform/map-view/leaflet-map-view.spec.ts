@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LatLng, MapView, MapViewOptions } from '../map-view';
+import { LeafletMapViewFactory } from './leaflet-map-view';
+
+const BOGOTA: LatLng = { lat: 4.652, lng: -74.103 };
+const hosts: HTMLElement[] = [];
+
+/** jsdom does no layout: the host reports the size a page would give it. */
+function sizedHost(width = 400, height = 300): HTMLElement {
+  const host = document.createElement('div');
+  Object.defineProperty(host, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => height });
+  document.body.appendChild(host);
+  hosts.push(host);
+  return host;
+}
+
+async function open(options: Partial<MapViewOptions> = {}) {
+  const host = sizedHost();
+  const view = await new LeafletMapViewFactory().create(host, { center: BOGOTA, zoom: 16, ...options });
+  return { host, view };
+}
+
+/** Resolves with the target of the next camera-idle event. */
+function nextIdle(view: MapView): Promise<LatLng> {
+  return new Promise((resolve) => {
+    let done = false;
+    view.onCameraIdle((target) => {
+      if (!done) resolve(target);
+      done = true;
+    });
+  });
+}
+
+afterEach(() => {
+  hosts.splice(0).forEach((host) => host.remove());
+});
+
+describe('LeafletMapView drawing', () => {
+  it('draws markers as pictures of the given size, tagged with their icon', async () => {
+    const { host, view } = await open();
+    await view.addMarker({ position: BOGOTA, icon: 'assets/img/home_base.png', size: { width: 35, height: 35 } });
+    await view.addMarker({ position: { lat: 4.66, lng: -74.1 }, icon: 'assets/img/car-icon.png', size: { width: 50, height: 30 } });
+    await view.addMarker({ position: { lat: 4.64, lng: -74.11 } });
+
+    expect(host.querySelectorAll('.map-marker')).toHaveLength(3);
+    const pictures = [...host.querySelectorAll<HTMLImageElement>('img.map-marker')];
+    expect(pictures.map((img) => [img.dataset['icon'], img.getAttribute('src'), img.style.width, img.style.height])).toEqual([
+      ['assets/img/home_base.png', 'assets/img/home_base.png', '35px', '35px'],
+      ['assets/img/car-icon.png', 'assets/img/car-icon.png', '50px', '30px'],
+    ]);
+    // A marker without a picture is drawn but names no icon.
+    expect(host.querySelectorAll('[data-icon]')).toHaveLength(2);
+  });
+
+  it.each([
+    { anchor: undefined, marginLeft: '-20px', marginTop: '-30px' },
+    { anchor: 'bottom' as const, marginLeft: '-20px', marginTop: '-30px' },
+    { anchor: 'center' as const, marginLeft: '-20px', marginTop: '-15px' },
+  ])('anchors a 40×30 picture by its $anchor point', async ({ anchor, marginLeft, marginTop }) => {
+    const { host, view } = await open();
+    await view.addMarker({ position: BOGOTA, icon: 'assets/img/stops.png', size: { width: 40, height: 30 }, anchor });
+    const img = host.querySelector<HTMLImageElement>('img.map-marker')!;
+    expect([img.style.marginLeft, img.style.marginTop]).toEqual([marginLeft, marginTop]);
+  });
+
+  it('draws lines as SVG paths, by default 4 wide in the dark colour', async () => {
+    const { host, view } = await open();
+    const path = [BOGOTA, { lat: 4.66, lng: -74.09 }];
+    await view.addPolyline({ path });
+    await view.addPolyline({ path, color: '#ff0000', width: 6 });
+
+    const lines = [...host.querySelectorAll('svg path.map-line')];
+    expect(lines.map((line) => [line.getAttribute('stroke'), line.getAttribute('stroke-width')])).toEqual([
+      ['#1d2b4f', '4'],
+      ['#ff0000', '6'],
+    ]);
+  });
+
+  it('draws visible polygons and keeps invisible ones out of the page', async () => {
+    const { host, view } = await open();
+    const ring = [{ lat: 4.6, lng: -74.2 }, { lat: 4.6, lng: -74.0 }, { lat: 4.7, lng: -74.0 }];
+    await view.addPolygon({ paths: [ring], visible: false });
+    await view.addPolygon({ paths: [ring], visible: false });
+    expect(host.querySelectorAll('svg path')).toHaveLength(0);
+
+    await view.addPolygon({ paths: [ring] });
+    expect(host.querySelectorAll('svg path')).toHaveLength(1);
+    expect(host.querySelectorAll('path.map-polygon')).toHaveLength(1);
+  });
+
+  it('removes single items by id, invisible polygons included', async () => {
+    const { host, view } = await open();
+    const first = await view.addMarker({ position: BOGOTA, icon: 'a.png' });
+    await view.addMarker({ position: BOGOTA, icon: 'b.png' });
+    const line = await view.addPolyline({ path: [BOGOTA, { lat: 4.66, lng: -74.09 }] });
+    const hidden = await view.addPolygon({ paths: [[BOGOTA, { lat: 4.7, lng: -74 }, { lat: 4.6, lng: -74 }]], visible: false });
+
+    await view.removeMarker(first);
+    await view.removeShape(line);
+    await view.removeShape(hidden);
+    await view.removeShape('never-added');
+
+    expect([...host.querySelectorAll('[data-icon]')].map((el) => el.getAttribute('data-icon'))).toEqual(['b.png']);
+    expect(host.querySelectorAll('.map-line')).toHaveLength(0);
+  });
+
+  it('clear removes every marker, line and polygon and keeps the controls', async () => {
+    const { host, view } = await open({ myLocation: true });
+    await view.addMarker({ position: BOGOTA, icon: 'a.png' });
+    await view.addPolyline({ path: [BOGOTA, { lat: 4.66, lng: -74.09 }] });
+    await view.addPolygon({ paths: [[BOGOTA, { lat: 4.7, lng: -74 }, { lat: 4.6, lng: -74 }]] });
+
+    await view.clear();
+    expect(host.querySelectorAll('.map-marker, .map-line, .map-polygon')).toHaveLength(0);
+    expect(host.querySelectorAll('.map-my-location')).toHaveLength(1);
+
+    // The view stays usable after a clear.
+    await view.addMarker({ position: BOGOTA, icon: 'c.png' });
+    expect(host.querySelectorAll('.map-marker')).toHaveLength(1);
+  });
+});
+
+describe('LeafletMapView camera', () => {
+  it('starts at the given centre', async () => {
+    const { view } = await open();
+    const target = await view.getCameraTarget();
+    expect(target.lat).toBeCloseTo(BOGOTA.lat, 6);
+    expect(target.lng).toBeCloseTo(BOGOTA.lng, 6);
+  });
+
+  it.each([{ durationMs: undefined }, { durationMs: 0 }, { durationMs: 40 }])(
+    'moves to the target (duration $durationMs ms) and reports it when the camera rests',
+    async ({ durationMs }) => {
+      const { view } = await open();
+      const idle = nextIdle(view);
+      const target = { lat: 4.7, lng: -74.05 };
+      await view.moveCamera({ target, zoom: 14, durationMs });
+
+      const rested = await idle;
+      expect(rested.lat).toBeCloseTo(target.lat, 5);
+      expect(rested.lng).toBeCloseTo(target.lng, 5);
+      const now = await view.getCameraTarget();
+      expect(now.lat).toBeCloseTo(target.lat, 5);
+    },
+  );
+
+  it('frames all points around their middle', async () => {
+    const { view } = await open();
+    const idle = nextIdle(view);
+    await view.fitPoints([
+      { lat: 4.6, lng: -74.15 },
+      { lat: 4.7, lng: -74.05 },
+    ]);
+    const rested = await idle;
+    expect(rested.lat).toBeCloseTo(4.65, 2);
+    expect(rested.lng).toBeCloseTo(-74.1, 2);
+  });
+
+  it('does not move for an empty list of points', async () => {
+    const { view } = await open();
+    const moved = vi.fn();
+    view.onCameraIdle(moved);
+    await view.fitPoints([]);
+    expect(moved).not.toHaveBeenCalled();
+  });
+});
+
+describe('LeafletMapView controls and gestures', () => {
+  it('shows a my-location button only when asked, and reports its taps', async () => {
+    const without = await open();
+    expect(without.host.querySelector('.map-my-location')).toBeNull();
+
+    const { host, view } = await open({ myLocation: true });
+    const tapped = vi.fn();
+    view.onMyLocationClick(tapped);
+    host.querySelector<HTMLButtonElement>('.map-my-location')!.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no zoom buttons and no attribution', async () => {
+    const { host } = await open();
+    expect(host.querySelector('.leaflet-control-zoom, .leaflet-control-attribution')).toBeNull();
+  });
+
+  it.each([
+    { gestures: undefined, draggable: true },
+    { gestures: true, draggable: true },
+    { gestures: false, draggable: false },
+  ])('with gestures $gestures the map can be dragged: $draggable', async ({ gestures, draggable }) => {
+    const { host } = await open({ gestures });
+    // Leaflet marks a draggable map with its grab cursor class.
+    expect(host.classList.contains('leaflet-grab')).toBe(draggable);
+  });
+});
+
+describe('LeafletMapView destroy', () => {
+  it('removes the map from its element and refuses later use', async () => {
+    const { host, view } = await open({ myLocation: true });
+    await view.addMarker({ position: BOGOTA, icon: 'a.png' });
+
+    await view.destroy();
+    expect(host.querySelector('.map-marker, .map-my-location, .leaflet-pane')).toBeNull();
+    await expect(view.addMarker({ position: BOGOTA })).rejects.toThrow(/destroyed/);
+    await expect(view.moveCamera({ target: BOGOTA })).rejects.toThrow(/destroyed/);
+    await expect(view.destroy()).resolves.toBeUndefined();
+  });
+
+  it('leaves the element ready for a new map', async () => {
+    const { host, view } = await open();
+    await view.destroy();
+    const again = await new LeafletMapViewFactory().create(host, { center: BOGOTA, zoom: 16 });
+    await again.addMarker({ position: BOGOTA, icon: 'a.png' });
+    expect(host.querySelectorAll('.map-marker')).toHaveLength(1);
+  });
+});

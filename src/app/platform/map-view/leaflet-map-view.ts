@@ -1,0 +1,308 @@
+import type * as Leaflet from 'leaflet';
+import {
+  CameraOptions,
+  LatLng,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  MarkerOptions,
+  PolygonOptions,
+  PolylineOptions,
+} from '../map-view';
+
+type LeafletModule = typeof Leaflet;
+
+export const DEFAULT_ICON_SIZE = { width: 35, height: 35 } as const;
+export const DEFAULT_LINE_COLOR = '#1d2b4f';
+export const DEFAULT_LINE_WIDTH = 4;
+/** Space kept around framed points, in CSS pixels. */
+const FIT_PADDING = 40;
+/** Framing a single point (or points close together) stops at street level. */
+const FIT_MAX_ZOOM = 17;
+const BACKGROUND = '#e6e4df';
+const GRID_LINE = 'rgba(255, 255, 255, 0.7)';
+const MY_LOCATION_COLOR = '#2f7df6';
+
+/**
+ * Browsers and tests: a Leaflet map with no tile layer, so it works offline. The map is a neutral
+ * grey with a light grid; markers are `<img>` elements (class `map-marker`, the picture in
+ * `data-icon`), lines are SVG paths (class `map-line`), visible polygons SVG paths (class
+ * `map-polygon`); invisible polygons are kept as data only and never drawn.
+ *
+ * Needs `leaflet/dist/leaflet.css` in the global styles. Leaflet is loaded on the first `create`,
+ * so it stays out of the initial bundle.
+ */
+export class LeafletMapViewFactory extends MapViewFactory {
+  async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    const loaded: unknown = await import('leaflet');
+    // Leaflet is a CommonJS module: bundlers expose it as the default export, or as the namespace itself.
+    const L = ((loaded as { default?: LeafletModule }).default ?? loaded) as LeafletModule;
+    return new LeafletMapView(L, element, options);
+  }
+}
+
+type Item = { layer: Leaflet.Layer | null };
+
+/**
+ * What differs from the phone map:
+ * - lines are straight in the map's projection (`geodesic` is ignored; at city scale the
+ *   difference cannot be seen);
+ * - there are no streets or labels;
+ * - the device dot comes from the browser's geolocation (once when the map opens and on each tap
+ *   of the my-location button, which also moves the camera there); without a fix there is no dot.
+ */
+export class LeafletMapView implements MapView {
+  private readonly map: Leaflet.Map;
+  private readonly items = new Map<string, Item>();
+  private readonly idleCallbacks: ((target: LatLng) => void)[] = [];
+  private readonly myLocationCallbacks: (() => void)[] = [];
+  private nextId = 0;
+  private destroyed = false;
+  private locationDot: Leaflet.CircleMarker | null = null;
+  private moveToNextFix = false;
+
+  constructor(
+    private readonly L: LeafletModule,
+    element: HTMLElement,
+    options: MapViewOptions,
+  ) {
+    const gestures = options.gestures ?? true;
+    this.map = L.map(element, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      minZoom: 2,
+      maxZoom: 19,
+      zoomControl: false,
+      attributionControl: false,
+      dragging: gestures,
+      touchZoom: gestures,
+      scrollWheelZoom: gestures,
+      doubleClickZoom: gestures,
+      boxZoom: gestures,
+      keyboard: gestures,
+      // Always SVG, never canvas: drawn items stay elements that can be found and counted.
+      renderer: new L.SVG(),
+    });
+    element.style.background = BACKGROUND;
+    this.addGrid();
+    this.map.on('moveend', () => {
+      const target = this.center();
+      this.idleCallbacks.forEach((callback) => callback(target));
+    });
+    if (options.myLocation) this.showMyLocation();
+  }
+
+  async addMarker(options: MarkerOptions): Promise<string> {
+    this.assertAlive();
+    const { width, height } = options.size ?? DEFAULT_ICON_SIZE;
+    const anchor: Leaflet.PointTuple = [width / 2, options.anchor === 'center' ? height / 2 : height];
+    const icon = options.icon
+      ? this.L.icon({ iconUrl: options.icon, iconSize: [width, height], iconAnchor: anchor, className: 'map-marker' })
+      : this.L.divIcon({
+          iconSize: [width, height],
+          iconAnchor: anchor,
+          className: 'map-marker map-marker-plain',
+          html: `<span style="display:block;width:100%;height:100%;border-radius:50%;background:${DEFAULT_LINE_COLOR}"></span>`,
+        });
+    const marker = this.L.marker([options.position.lat, options.position.lng], {
+      icon,
+      title: options.title ?? '',
+      alt: options.title ?? '',
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+    if (options.icon) marker.getElement()?.setAttribute('data-icon', options.icon);
+    return this.keep('marker', marker);
+  }
+
+  async removeMarker(id: string): Promise<void> {
+    this.assertAlive();
+    this.drop(id);
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<string> {
+    this.assertAlive();
+    const line = this.L.polyline(
+      options.path.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple),
+      {
+        color: options.color ?? DEFAULT_LINE_COLOR,
+        weight: options.width ?? DEFAULT_LINE_WIDTH,
+        opacity: 1,
+        lineCap: 'round',
+        lineJoin: 'round',
+        className: 'map-line',
+        interactive: false,
+      },
+    ).addTo(this.map);
+    return this.keep('line', line);
+  }
+
+  async addPolygon(options: PolygonOptions): Promise<string> {
+    this.assertAlive();
+    if (options.visible === false) return this.keep('polygon', null);
+    const polygon = this.L.polygon(
+      options.paths.map((ring) => ring.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple)),
+      {
+        color: DEFAULT_LINE_COLOR,
+        weight: 2,
+        fillColor: DEFAULT_LINE_COLOR,
+        fillOpacity: 0.1,
+        className: 'map-polygon',
+        interactive: false,
+      },
+    ).addTo(this.map);
+    return this.keep('polygon', polygon);
+  }
+
+  async removeShape(id: string): Promise<void> {
+    this.assertAlive();
+    this.drop(id);
+  }
+
+  /** Resolves once the move has started; camera-idle callbacks tell when it ends. */
+  async moveCamera(options: CameraOptions): Promise<void> {
+    this.assertAlive();
+    const target: Leaflet.LatLngTuple = [options.target.lat, options.target.lng];
+    const zoom = options.zoom ?? this.map.getZoom();
+    if (options.durationMs && options.durationMs > 0) {
+      this.map.flyTo(target, zoom, { duration: options.durationMs / 1000 });
+    } else {
+      this.map.setView(target, zoom, { animate: false });
+    }
+  }
+
+  /** Frames the points with a margin, never closer than street level; no points, no move. */
+  async fitPoints(points: LatLng[], durationMs?: number): Promise<void> {
+    this.assertAlive();
+    if (points.length === 0) return;
+    const bounds = this.L.latLngBounds(points.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple));
+    const framing = { padding: [FIT_PADDING, FIT_PADDING] as Leaflet.PointTuple, maxZoom: FIT_MAX_ZOOM };
+    if (durationMs && durationMs > 0) {
+      this.map.flyToBounds(bounds, { ...framing, duration: durationMs / 1000 });
+    } else {
+      this.map.fitBounds(bounds, { ...framing, animate: false });
+    }
+  }
+
+  async getCameraTarget(): Promise<LatLng> {
+    this.assertAlive();
+    return this.center();
+  }
+
+  onCameraIdle(callback: (target: LatLng) => void): void {
+    if (!this.destroyed) this.idleCallbacks.push(callback);
+  }
+
+  onMyLocationClick(callback: () => void): void {
+    if (!this.destroyed) this.myLocationCallbacks.push(callback);
+  }
+
+  async clear(): Promise<void> {
+    this.assertAlive();
+    [...this.items.keys()].forEach((id) => this.drop(id));
+  }
+
+  refreshSize(): void {
+    if (!this.destroyed) this.map.invalidateSize();
+  }
+
+  /** Removes the map from its element; later calls to the view reject, `destroy` again does nothing. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.idleCallbacks.length = 0;
+    this.myLocationCallbacks.length = 0;
+    this.items.clear();
+    this.map.stopLocate();
+    this.map.remove();
+  }
+
+  private center(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  private keep(kind: string, layer: Leaflet.Layer | null): string {
+    const id = `${kind}-${++this.nextId}`;
+    this.items.set(id, { layer });
+    return id;
+  }
+
+  private drop(id: string): void {
+    this.items.get(id)?.layer?.remove();
+    this.items.delete(id);
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new Error('LeafletMapView: the map was destroyed');
+  }
+
+  /** Empty tiles with a light edge: a grid that moves with the map, with nothing to download. */
+  private addGrid(): void {
+    class GridTiles extends this.L.GridLayer {
+      protected override createTile(): HTMLElement {
+        const tile = document.createElement('div');
+        tile.className = 'map-grid-tile';
+        tile.style.boxShadow = `inset -1px -1px 0 ${GRID_LINE}`;
+        return tile;
+      }
+    }
+    new GridTiles({ tileSize: 128, pane: 'tilePane' }).addTo(this.map);
+  }
+
+  private showMyLocation(): void {
+    const L = this.L;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'map-my-location';
+    button.setAttribute('aria-label', 'My location');
+    Object.assign(button.style, {
+      width: '40px',
+      height: '40px',
+      border: 'none',
+      borderRadius: '50%',
+      background: '#fff',
+      boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+      cursor: 'pointer',
+      padding: '0',
+    });
+    // Our own crosshair picture, drawn here so the control needs no asset.
+    button.innerHTML =
+      `<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" style="display:block;margin:auto">` +
+      `<circle cx="12" cy="12" r="4" fill="${MY_LOCATION_COLOR}"/>` +
+      `<circle cx="12" cy="12" r="7.5" fill="none" stroke="${DEFAULT_LINE_COLOR}" stroke-width="2"/>` +
+      `<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="${DEFAULT_LINE_COLOR}" stroke-width="2"/></svg>`;
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', () => {
+      this.moveToNextFix = true;
+      this.map.locate();
+      [...this.myLocationCallbacks].forEach((callback) => callback());
+    });
+    const control = new L.Control({ position: 'bottomright' });
+    control.onAdd = () => button;
+    control.addTo(this.map);
+
+    this.map.on('locationfound', (event: Leaflet.LocationEvent) => {
+      if (this.locationDot) {
+        this.locationDot.setLatLng(event.latlng);
+      } else {
+        this.locationDot = L.circleMarker(event.latlng, {
+          radius: 7,
+          color: '#fff',
+          weight: 2,
+          fillColor: MY_LOCATION_COLOR,
+          fillOpacity: 1,
+          className: 'map-my-location-dot',
+          interactive: false,
+        }).addTo(this.map);
+      }
+      if (this.moveToNextFix) {
+        this.moveToNextFix = false;
+        this.map.panTo(event.latlng, { animate: true, duration: 0.5 });
+      }
+    });
+    // No fix (no permission, no geolocation): the map simply shows no dot.
+    this.map.on('locationerror', () => (this.moveToNextFix = false));
+    this.map.locate();
+  }
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { travelCost } from '../../core/price';
+import { arrivalClock, priceUnits } from './estimate';
+
+describe('the trip estimate', () => {
+  it('prices 12 400 m and 1500 s as 12.4 km and 25 minutes, arriving 35 minutes from now', () => {
+    const units = priceUnits(12400, 1500);
+    expect(units).toEqual({ km: 12.4, minutes: 25 });
+    const rate = { id: 1, MTC_ADD_CONSTANT: 4000, MTC_DISTANCE_CONSTANT: 1000, MTC_TIME_CONSTANT: 200, MTC_TIME_MULTIPLIER: 'min', MTC_STEP_CONSTANT: 100 };
+    expect(travelCost(rate, units!.km, units!.minutes)).toBe(21400);
+    expect(arrivalClock(new Date(2026, 11, 23, 14, 50), 1500)).toBe('15:25');
+  });
+
+  it.each([
+    { now: new Date(2026, 11, 23, 23, 40), seconds: 900, clock: '00:05' },
+    { now: new Date(2026, 11, 23, 8, 0, 59), seconds: 0, clock: '08:10' },
+    { now: new Date(2026, 11, 23, 9, 3), seconds: 61, clock: '09:14' },
+  ])('arrival clock at $now + $seconds s', ({ now, seconds, clock }) => {
+    expect(arrivalClock(now, seconds)).toBe(clock);
+  });
+
+  it.each([
+    { distance: 0, duration: 1500 },
+    { distance: 12400, duration: 0 },
+    { distance: Number.NaN, duration: 10 },
+  ])('has no price units without distance and duration ($distance m, $duration s)', ({ distance, duration }) => {
+    expect(priceUnits(distance, duration)).toBeNull();
+  });
+});

@@ -1,0 +1,353 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { decode } from '@googlemaps/polyline-codec';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ContentService } from '../../api/content.service';
+import { AuthService } from '../../api/auth.service';
+import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
+import type { Rate } from '../../core/price';
+import { ConfigService } from '../../core/config.service';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
+import { GeolocationService } from '../../maps/geolocation.service';
+import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
+import { AddressManager } from '../../maps/address.manager';
+import { GoogleService, RouteLeg } from '../../maps/google.service';
+import { ICON_SIZE, LINE_COLOR, LINE_WIDTH, MARKER_ICONS } from '../../maps/map-style';
+import { arrivalClock, priceUnits } from './estimate';
+
+export const SELECT_ADDRESS = 1;
+export const FILL_SURVEY = 2;
+export const CONFIRM_REQUEST = 3;
+export const CLOSE_UP_ZOOM = 16;
+export const CAMERA_ANIMATION_MS = 1500;
+export const EMPTY_TRIP_RESET_MS = 600;
+export const CAMERA_REFRESH_MS = 2000;
+export const OVERLAY_FALLBACK_MS = 3000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A base with the marker drawn for it. */
+interface BaseOnMap extends MeetingPoint {
+  marker?: string;
+}
+
+const toLatLng = (position: Position): LatLng => ({ lat: position.latitude, lng: position.longitude });
+
+/** The home map: the branch's services and bases, and the trip being planned. */
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+})
+export class HomePage {
+  private readonly content = inject(ContentService);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly maps = inject(MapViewFactory);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly auth = inject(AuthService);
+  private readonly google = inject(GoogleService);
+  private readonly addresses = inject(AddressManager);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private map: MapView | null = null;
+  private mapReady: Promise<void> | null = null;
+  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+
+  readonly step = signal(SELECT_ADDRESS);
+  readonly servicesList = signal<ServiceType[]>([]);
+  readonly activeService = signal<number>(-1);
+  readonly serviceId = signal<number | null>(null);
+  readonly selectedServiceRate = signal<Rate | null>(null);
+  readonly basesList = signal<BaseOnMap[]>([]);
+  readonly showAddresses = signal(false);
+  readonly modalAdress = signal(false);
+  readonly currentPosition = signal<Position>({ ...this.geolocation.position() });
+  readonly bounds = signal<LatLng[]>([]);
+  readonly addressList = signal<AddressPoint[]>([]);
+  readonly currentPathAddress = signal<string | null>(null);
+  readonly distance = signal('');
+  readonly distance_value = signal(0);
+  readonly duration_value = signal(0);
+  readonly estimatedTime = signal('');
+  readonly estimatedCost = signal<number | null>(null);
+  /** Route requests answered so far; a reply to an older request is dropped. */
+  private routeRequest = 0;
+  /** The interface language when the screen was created picks the service descriptions. */
+  readonly language = this.translation.getCurrentLang() === 'en' ? 'en' : 'es';
+
+  ionViewWillEnter(): void {
+    this.getAddressList();
+    this.modalAdress.set(false);
+    void this.getUserPosition();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (!this.mapReady) {
+      this.mapReady = this.create();
+    } else {
+      this.map?.refreshSize();
+    }
+    await this.mapReady;
+    void this.loader();
+    void wait(CAMERA_REFRESH_MS).then(() => this.updateMapPosition());
+  }
+
+  ngOnDestroy(): void {
+    void this.releaseMap();
+  }
+
+  /** Releases the map view (also used when another screen takes over). */
+  async releaseMap(): Promise<void> {
+    const map = this.map;
+    this.map = null;
+    await map?.destroy();
+  }
+
+  private async create(): Promise<void> {
+    await this.loadMap();
+    void this.getServices();
+    await this.getUserPosition();
+    await this.getBases();
+    await this.showBasesOnMap();
+    await this.updateMapPosition();
+  }
+
+  async loadMap(): Promise<void> {
+    try {
+      this.map = await this.maps.create(this.mapElement().nativeElement, {
+        center: toLatLng(this.currentPosition()),
+        zoom: CLOSE_UP_ZOOM,
+        myLocation: true,
+        gestures: true,
+      });
+      this.map.onMyLocationClick(() => void this.getUserPosition().then(() => this.updateMapPosition()));
+    } catch (error) {
+      this.log.error('HomePage::loadMap', error);
+    }
+  }
+
+  async getServices(): Promise<void> {
+    try {
+      const services = await this.content.getServicesList();
+      this.servicesList.set(services);
+      if (services.length > 0) this.activeService.set(services[0].id);
+    } catch (key) {
+      this.log.warn('HomePage::getServices', key);
+    }
+  }
+
+  async getUserPosition(): Promise<void> {
+    try {
+      const position = await this.geolocation.getCurrentLocation();
+      this.currentPosition.set({ latitude: position.latitude, longitude: position.longitude });
+    } catch (failure) {
+      if (!failure) return;
+      const key = typeof failure === 'string' ? failure : failure instanceof Error ? failure.message : 'ERROR';
+      await this.config.presentErrorToast(key, true);
+    }
+  }
+
+  async getBases(): Promise<void> {
+    try {
+      this.basesList.set(await this.content.getMeetingPoints());
+    } catch (key) {
+      this.basesList.set([]);
+      await this.config.presentErrorToast(String(key));
+    }
+  }
+
+  async showBasesOnMap(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const bases = this.basesList();
+    for (const base of bases) {
+      const [lng, lat] = base.position?.coordinates ?? [];
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+      base.marker = await map.addMarker({ position: { lat, lng }, title: base.name, icon: MARKER_ICONS.base, size: ICON_SIZE });
+    }
+  }
+
+  async updateMapPosition(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const bounds = this.bounds();
+    if (bounds.length > 0) await map.fitPoints(bounds, CAMERA_ANIMATION_MS);
+    else await map.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
+  }
+
+  /** Reads the stops handed back by the address screen. */
+  getAddressList(): void {
+    const list = this.addresses.getPointsList();
+    if (list === null) {
+      this.showAddresses.set(false);
+      return;
+    }
+    if (list.length === 0) {
+      this.showAddresses.set(false);
+      if (this.step() !== SELECT_ADDRESS) return;
+      void this.map?.clear();
+      void wait(EMPTY_TRIP_RESET_MS).then(() => this.dropTrip());
+      return;
+    }
+    this.addressList.set([...list]);
+    this.showAddresses.set(true);
+  }
+
+  /** With two stops or more: the overlay, a clean map and the route. */
+  async loader(): Promise<void> {
+    if (this.addressList().length < 2) return;
+    void this.showOverlay();
+    await this.map?.clear();
+    await this.createRoute();
+  }
+
+  async createRoute(): Promise<void> {
+    const stops = this.addressList();
+    if (stops.length < 2) return;
+    const request = ++this.routeRequest;
+    const route = await this.google.getGoogleRoute(stops);
+    if (request !== this.routeRequest) return;
+    void wait(OVERLAY_FALLBACK_MS).then(() => this.hideOverlay());
+    if (!route) {
+      await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+      await this.hideOverlay();
+      return;
+    }
+    let path: LatLng[];
+    try {
+      path = decode(route.points, 5).map(([lat, lng]) => ({ lat, lng }));
+    } catch {
+      path = [];
+    }
+    await this.showRoute(route.info);
+    if (this.map && path.length > 1) {
+      const line = await this.map.addPolyline({ path, color: LINE_COLOR, width: LINE_WIDTH, geodesic: false });
+      this.currentPathAddress.set(line);
+    }
+    await this.hideOverlay();
+    void this.updateMapPosition();
+    const traffic = Number(route.info.duration_in_traffic?.value);
+    this.estimatedTime.set(arrivalClock(new Date(), Number.isFinite(traffic) ? traffic : 0));
+    this.distance.set(route.info.distance?.text ?? '');
+    this.distance_value.set(Number(route.info.distance?.value) || 0);
+    this.duration_value.set(Number.isFinite(traffic) ? traffic : 0);
+    await this.calculateTravelCost();
+  }
+
+  /** Markers where the route starts, passes and ends; the camera frames them. */
+  async showRoute(leg: RouteLeg): Promise<void> {
+    this.bounds.set([]);
+    const points = [leg.start_location, ...(leg.via_waypoints ?? []), leg.end_location];
+    const last = points.length - 1;
+    for (const [index, point] of points.entries()) {
+      const icon = index === 0 ? MARKER_ICONS.origin : index === last ? MARKER_ICONS.destination : MARKER_ICONS.stop;
+      await this.map?.addMarker({ position: point, icon, size: ICON_SIZE });
+    }
+    this.bounds.set(points);
+  }
+
+  async calculateTravelCost(): Promise<void> {
+    if (!this.selectedServiceRate()) this.selectedServiceRate.set(this.servicesList()[0]?.rate ?? null);
+    const units = priceUnits(this.distance_value(), this.duration_value());
+    const rate = this.auth.getUserRate(this.selectedServiceRate());
+    if (!units || !rate) {
+      await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+      return;
+    }
+    this.estimatedCost.set(this.config.travelCostFunction(rate, units.km, units.minutes));
+  }
+
+  /** Drops the trip: no stops, bases back, camera on the device position. */
+  async backToSelectAddressesView(): Promise<void> {
+    this.routeRequest++;
+    this.showAddresses.set(false);
+    this.step.set(SELECT_ADDRESS);
+    await this.map?.clear();
+    await this.dropTrip();
+  }
+
+  private async dropTrip(): Promise<void> {
+    this.addressList.set([]);
+    this.addresses.clearPointsList();
+    this.bounds.set([]);
+    this.currentPathAddress.set(null);
+    await this.showBasesOnMap();
+    await this.map?.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
+  }
+
+  private showOverlay(): Promise<HTMLIonLoadingElement> {
+    this.overlay = this.loadings
+      .create({ spinner: null, cssClass: 'custom-loading', htmlAttributes: { 'data-test': 'route-loader' } })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
+    return this.overlay;
+  }
+
+  private async hideOverlay(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = null;
+    if (overlay) await (await overlay).dismiss().catch(() => undefined);
+  }
+
+  stopIcon(index: number): string {
+    const last = this.addressList().length - 1;
+    return index === 0 ? 'assets/icon/pin_map.svg' : index === last ? 'assets/icon/flag.svg' : 'assets/icon/dot_mid.svg';
+  }
+
+  description(service: ServiceType): string {
+    return this.language === 'en' ? service.description_en : service.description_es;
+  }
+
+  selectService(service: ServiceType): void {
+    this.serviceId.set(service.id);
+    this.activeService.set(service.id);
+    this.selectedServiceRate.set(service.rate);
+    void this.showAddressPage();
+  }
+
+  async showAddressPage(): Promise<void> {
+    this.modalAdress.set(true);
+    const on = await this.geolocation.isGPSOn().catch(() => false);
+    if (on) {
+      await this.getUserPosition();
+      await this.nav.navigateForward('/address-modal', { animated: false });
+      return;
+    }
+    this.modalAdress.set(false);
+    const t = (key: string) => this.translation.getTranslation(key);
+    const question = await this.alerts.create({
+      message: t('ENABLE_GPS'),
+      buttons: [
+        { text: t('NO'), role: 'cancel' },
+        { text: t('YES'), role: 'confirm' },
+      ],
+    });
+    await question.present();
+    const { role } = await question.onDidDismiss();
+    if (role === 'confirm') {
+      await this.getUserPosition();
+      await this.updateMapPosition();
+    }
+  }
+
+  showMenu(): void {
+    void this.menu.open();
+  }
+}
