@@ -60,5 +60,19 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // Camera moves take 1.5 s; the picture shows the map once they have ended.
+  await page.waitForTimeout(1600);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** How many bases the back end holds for the chosen branch, read with the page's session. */
+export async function basesOfBranch(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const token = localStorage.getItem('fletzo.token');
+    const company = JSON.parse(localStorage.getItem('fletzo.company') ?? '{}');
+    const answer = await fetch(`http://127.0.0.1:8010/settings/meeting-points/?company=${company.id}`, {
+      headers: { Authorization: `token ${token}` },
+    });
+    return ((await answer.json()) as unknown[]).length;
+  });
 }

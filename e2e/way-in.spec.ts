@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, allowLocation, es, toasts, chooseBranch, field, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { DEMO, allowLocation, basesOfBranch, es, toasts, chooseBranch, field, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 test.describe('the way in', () => {
   test.beforeEach(async ({ context }) => allowLocation(context));
@@ -44,7 +44,7 @@ test.describe('the way in', () => {
     await expect(services.first()).toHaveClass(/active/);
     expect(await page.locator('app-home .service.active').count()).toBe(1);
     await expect(page.locator('app-home .heading')).toHaveText(es('PICK_YOUR_FLETZO'));
-    await expect(page.locator('app-home .map-marker[data-icon="assets/img/end_base.png"]')).toHaveCount(await basesOfBogota(page));
+    await expect(page.locator('app-home .map-marker[data-icon="assets/img/end_base.png"]')).toHaveCount(await basesOfBranch(page));
     await openMenu(page);
     await expect(page.locator('ion-menu [data-menu="title"]')).toContainText(DEMO.firstName);
     await expect(page.locator('ion-menu [data-menu="branch"]')).toContainText('Bogotá');
@@ -94,15 +94,3 @@ test('a restart without location permission goes to the permission screen', asyn
   await screenshot(page, 'way-in-permission');
   await denied.close();
 });
-
-/** How many bases the back end holds for Bogotá, read through its API with the page's session. */
-async function basesOfBogota(page: import('@playwright/test').Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = localStorage.getItem('fletzo.token');
-    const company = JSON.parse(localStorage.getItem('fletzo.company') ?? '{}');
-    const answer = await fetch(`http://127.0.0.1:8010/settings/meeting-points/?company=${company.id}`, {
-      headers: { Authorization: `token ${token}` },
-    });
-    return ((await answer.json()) as unknown[]).length;
-  });
-}

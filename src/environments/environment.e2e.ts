@@ -1,5 +1,5 @@
 import { AppSettings } from './settings';
-import { environment as development } from './environment';
+import { development } from './development';
 
 /** Browser tests: the development settings, with the back end on the test ports. */
 const BACK_END = 'http://127.0.0.1:8010';

@@ -165,7 +165,7 @@ export class ConfigService {
         message,
         cssClass: icon ? ['popup-alert', 'popup-alert-with-icon'] : ['popup-alert'],
         // The icon is drawn by the popup style from this variable, so the message stays plain text.
-        htmlAttributes: icon ? { style: `--popup-icon: url("${encodeURI(icon)}")` } : undefined,
+        htmlAttributes: icon ? { style: { '--popup-icon': `url("${encodeURI(icon)}")` } } : undefined,
         buttons: [{ text: 'X', role: 'cancel' }],
       });
       void alert.onDidDismiss().then(() => this.popupShown.set(false));

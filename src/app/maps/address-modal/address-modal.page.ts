@@ -74,6 +74,8 @@ export class AddressModalPage {
   readonly loadingGoogle = signal(false);
   readonly continueButton = signal(false);
   closeModal = false;
+  /** Set once the customer picks a stop to edit; the opening then leaves the current stop alone. */
+  private picked = false;
 
   readonly maxStops = MAX_STOPS;
   readonly canContinue = () => canContinue(this.pointsList());
@@ -96,7 +98,7 @@ export class AddressModalPage {
       if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
       this.addPoint(emptyStop());
     }
-    this.currentIndex.set(Math.max(0, this.list.length - 1));
+    if (!this.picked) this.currentIndex.set(Math.max(0, this.list.length - 1));
     this.showMap.set(false);
   }
 
@@ -165,6 +167,7 @@ export class AddressModalPage {
   }
 
   setCurrentIndex(index: number): void {
+    this.picked = true;
     this.currentIndex.set(index);
   }
 

@@ -1,0 +1,127 @@
+import { createServer } from 'node:net';
+import { TestBed } from '@angular/core/testing';
+import type { FastifyInstance } from 'fastify';
+import { environment } from '../../environments/environment';
+import { buildApp } from '../../../server/src/app';
+import { AuthService } from '../api/auth.service';
+import { ContentService } from '../api/content.service';
+import { APP_SETTINGS } from '../core/app-settings';
+import { ConfigService } from '../core/config.service';
+import { TranslationService } from '../core/translation.service';
+import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
+import { WebDeviceHttp } from '../platform/device-http/web-device-http';
+import { FileStore } from '../platform/file-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushClient } from '../platform/push-client';
+import { FakeFileStore } from '../platform/testing/fake-file-store';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
+import { FakePushClient } from '../platform/testing/fake-push-client';
+import { provideIonicFakes } from './ionic-fakes';
+import { provideTestTranslations } from './translation-testing';
+
+/** The seeded demo customers of the local back end and their shared password. */
+export const DEMO = {
+  password: 'fletzo-demo-2024',
+  customer: 'laura.gomez@fletzo.example',
+  guest: 'daniel.ortiz@fletzo.example',
+  employee: 'camila.restrepo@fletzo.example',
+};
+
+/** The local back end on a random loopback port, with a fresh seeded in-memory database. */
+export interface BackEnd {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:<port>", the client's REST base URL. */
+  base: string;
+  /** A session token of a demo customer, obtained without the client. */
+  token(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startBackEnd(): Promise<BackEnd> {
+  const app = await buildApp({
+    dbPath: ':memory:',
+    demoPassword: DEMO.password,
+    demoCustomerEmail: DEMO.customer,
+    demoGuestEmail: DEMO.guest,
+    demoEmployeeEmail: DEMO.employee,
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const token = async (email: string) => {
+    const answer = await fetch(`${base}/rest-auth/login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, username: email, password: DEMO.password }),
+    });
+    if (answer.status !== 200) throw new Error(`demo login refused: ${answer.status}`);
+    return ((await answer.json()) as { key: string }).key;
+  };
+  return { app, base, token, close: () => app.close() };
+}
+
+/** A loopback address where nothing listens: a port that was free a moment ago. */
+export async function deadAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The browser transport over real HTTP, recording each request the client sends. */
+export class RecordingHttp extends DeviceHttp {
+  readonly sent: DeviceHttpRequest[] = [];
+  private readonly web = new WebDeviceHttp(5_000);
+
+  async send(request: DeviceHttpRequest): Promise<DeviceHttpAnswer> {
+    this.sent.push(request);
+    return this.web.send(request);
+  }
+
+  /** The requests sent to `path` (the URL's path, query excluded). */
+  to(path: string): DeviceHttpRequest[] {
+    return this.sent.filter((request) => new URL(request.url).pathname === path);
+  }
+}
+
+/**
+ * The two REST gateways over real HTTP to `base`, with in-memory device ports. The platform never
+ * becomes ready, so the start-up branch refresh stays out of the way.
+ */
+export function setupClient(base: string) {
+  const http = new RecordingHttp();
+  const store = new FakeKeyValueStore();
+  const push = new FakePushClient();
+  const ionic = provideIonicFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      provideTestTranslations(),
+      { provide: APP_SETTINGS, useValue: { ...environment, restBaseUrl: base } },
+      { provide: DeviceHttp, useValue: http },
+      { provide: KeyValueStore, useValue: store },
+      { provide: PushClient, useValue: push },
+      { provide: FileStore, useValue: new FakeFileStore() },
+      { provide: PlatformInfo, useValue: new FakePlatformInfo(false) },
+    ],
+  });
+  return {
+    http,
+    store,
+    push,
+    toasts: ionic.toasts,
+    auth: TestBed.inject(AuthService),
+    content: TestBed.inject(ContentService),
+    config: TestBed.inject(ConfigService),
+    translation: TestBed.inject(TranslationService),
+  };
+}
+
+export type Client = ReturnType<typeof setupClient>;
+
+/** Restores the session of a demo customer the way a restart does: a stored token, then the user. */
+export async function restoreSession(client: Client, token: string): Promise<void> {
+  await client.store.set('token', token);
+  await client.auth.checkAuthenticationStatus();
+}
