@@ -48,6 +48,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
+  // Reads and deletions carry "Content-Type: application/json" without a body: an empty JSON
+  // body is no body, as the framework the client was built against treats it.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (cause) {
+      const message = cause instanceof Error ? cause.message : 'invalid JSON';
+      const error = Object.assign(new Error(message), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+      done(error, undefined);
+    }
+  });
 
   await app.register(cors, {
     origin: settings.clientOrigin,

@@ -232,6 +232,23 @@ describe('payment methods and cards', () => {
     await expect(t.auth.createCreditCard(cardBody(change))).rejects.toEqual({ status: 400, error });
   });
 
+  it('deletePayMethod deletes the own card and answers 404 for another customer\'s', async () => {
+    await restoreSession(t, await server.token(DEMO.customer));
+    const created = (await t.auth.createCreditCard(cardBody())) as { id: number };
+
+    await expect(t.auth.deletePayMethod(created.id)).resolves.toBe(true);
+    expect((await t.auth.getCreditCards()).map((card) => card.id)).not.toContain(created.id);
+
+    const [seeded] = await t.auth.getCreditCards();
+    const guest = await server.token(DEMO.guest);
+    const answer = await fetch(`${server.base}/crm/credit_cards/${seeded.id}/`, {
+      method: 'DELETE',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', Authorization: `token ${guest}` },
+    });
+    expect(answer.status).toBe(404);
+    expect((await t.auth.getCreditCards()).map((card) => card.id)).toContain(seeded.id);
+  });
+
   it('deletePayMethod with an ended session rejects with the 401 record', async () => {
     await t.store.set('token', '0'.repeat(40));
     await t.auth.getStoredUserToken();
@@ -304,6 +321,20 @@ describe('logout', () => {
     await t.store.set('token', token);
     await t.auth.getStoredUserToken();
     expect(await rawReadFailure(t.auth)).toEqual({ status: 401, body: { detail: 'Invalid token.' } });
+  });
+
+  it('removes the device\'s push id before the session ends', async () => {
+    const t = setupClient(server.base);
+    await t.auth.login(DEMO.guest, DEMO.password);
+    await t.auth.getAuthUser();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const pushIdOf = () =>
+      (server.app.db.prepare('SELECT b.push_id FROM base_users b JOIN users u ON u.id = b.user_id WHERE u.email = ?').get(DEMO.guest) as { push_id: string | null }).push_id;
+    expect(pushIdOf()).toBe(t.push.userId);
+
+    await t.auth.logout();
+
+    expect(pushIdOf()).toBeNull();
   });
 
   it('without network rejects and keeps the session and the stored data', async () => {

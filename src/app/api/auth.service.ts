@@ -177,15 +177,9 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    void this.push
-      .getIds()
-      .then(({ userId }) => {
-        if (!userId) return;
-        return this.rest
-          .put('/crm/baseuser/remove_push_id/', { push_id: userId }, this.getAuthHeaders())
-          .then(() => this.log.info('AuthService::logout', 'push id removed'));
-      })
-      .catch((failure) => this.log.warn('AuthService::logout', 'push id not removed', (failure as HttpFailure)?.status));
+    // The push id is removed before the session ends: once the logout is through, the server
+    // refuses the removal and would keep sending this device the user's notifications.
+    await this.removePushId();
     try {
       await this.rest.post('/rest-auth/logout/', {}, this.getAuthHeaders());
     } catch (failure) {
@@ -197,6 +191,18 @@ export class AuthService {
     this.logged.set(false);
     this.currentUser.set(null);
     await this.clearStore();
+  }
+
+  /** Removes the device's push id from the back end; never fails, the outcome is only logged. */
+  private async removePushId(): Promise<void> {
+    try {
+      const { userId } = await this.push.getIds();
+      if (!userId) return;
+      await this.rest.put('/crm/baseuser/remove_push_id/', { push_id: userId }, this.getAuthHeaders());
+      this.log.info('AuthService::logout', 'push id removed');
+    } catch (failure) {
+      this.log.warn('AuthService::logout', 'push id not removed', (failure as HttpFailure)?.status);
+    }
   }
 
   /** Registers the device's push id with the back end; returns at once, the outcome is logged. */

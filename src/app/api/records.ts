@@ -131,7 +131,8 @@ export interface ServiceRequest {
   estimated_time?: number | null;
   driver_positions?: { lat: number; lon: number }[] | null;
   payment_method_type?: string;
-  credit_card_id?: number | null;
+  /** The card charged: its id, or the card record as the back end expands it. */
+  credit_card_id?: number | CreditCard | null;
   transaction?: { state: string; bill?: unknown } | null;
   rejected_reason?: string | null;
   cancel_reason_by_request_user?: string | null;
