@@ -1,9 +1,34 @@
-import { inject } from '@angular/core';
-import { Routes } from '@angular/router';
-import { ActiveServiceGuard } from './guards/active-service.guard';
-import { AddressGuard, HoldsMap } from './guards/address.guard';
-import { AuthGuard } from './guards/auth.guard';
-import { PermissionGuard } from './guards/permission.guard';
+import { Injector, inject } from '@angular/core';
+import { Routes, UrlTree } from '@angular/router';
+import type { HoldsMap } from './guards/address.guard';
+
+/**
+ * Runs a guard whose code (and the services it needs) loads on first use, so that neither is
+ * part of the start-up bundle.
+ */
+function lazyGuard<G>(load: () => Promise<new (...args: never[]) => G>, check: (guard: G) => Promise<boolean | UrlTree>) {
+  return () => {
+    const injector = inject(Injector);
+    return load().then((type) => check(injector.get(type)));
+  };
+}
+
+const authGuard = lazyGuard(
+  () => import('./guards/auth.guard').then((m) => m.AuthGuard),
+  (guard) => guard.canActivate(),
+);
+const permissionGuard = lazyGuard(
+  () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
+  (guard) => guard.canActivate(),
+);
+const activeServiceGuard = lazyGuard(
+  () => import('./guards/active-service.guard').then((m) => m.ActiveServiceGuard),
+  (guard) => guard.canActivate(),
+);
+const leaveAddressGuard = (screen: HoldsMap | null) => {
+  const injector = inject(Injector);
+  return import('./guards/address.guard').then((m) => injector.get(m.AddressGuard).canDeactivate(screen));
+};
 
 /**
  * Every screen is loaded the first time its route is used and preloaded in the background.
@@ -14,16 +39,12 @@ export const routes: Routes = [
   {
     path: 'home',
     loadComponent: () => import('../requests/home/home.page').then((m) => m.HomePage),
-    canActivate: [
-      () => inject(AuthGuard).canActivate(),
-      () => inject(PermissionGuard).canActivate(),
-      () => inject(ActiveServiceGuard).canActivate(),
-    ],
+    canActivate: [authGuard, permissionGuard, activeServiceGuard],
   },
   {
     path: 'address-modal',
     loadComponent: () => import('../maps/address-modal/address-modal.page').then((m) => m.AddressModalPage),
-    canDeactivate: [(screen: HoldsMap | null) => inject(AddressGuard).canDeactivate(screen)],
+    canDeactivate: [leaveAddressGuard],
   },
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },

@@ -42,3 +42,6 @@ export const PHONE_PATTERN = '^([(]{0,1}[+]{0,1}([0-9]{2})[)]{0,1})?[s]{0,1}[-\\
 
 /** Failure texts of the device's HTTP layer when the network is down. */
 export const NO_INTERNET_RegExp = /Request timed out:|Host could not be resolved:/;
+
+/** The picture of a customer who has none. */
+export const DEFAULT_AVATAR = 'assets/img/default-avatar.jpg';

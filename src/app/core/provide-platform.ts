@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native-bridge';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NativeAppLifecycle } from '../platform/app-lifecycle/native-app-lifecycle';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
@@ -8,8 +8,7 @@ import { DevicePosition } from '../platform/device-position';
 import { NativeDevicePosition } from '../platform/device-position/native-device-position';
 import { WebDevicePosition } from '../platform/device-position/web-device-position';
 import { MapViewFactory } from '../platform/map-view';
-import { LeafletMapViewFactory } from '../platform/map-view/leaflet-map-view';
-import { NativeMapViewFactory } from '../platform/map-view/native-map-view';
+import { LazyMapViewFactory } from '../platform/map-view/lazy-map-view-factory';
 import { APP_SETTINGS } from './app-settings';
 import { NativeDeviceHttp } from '../platform/device-http/native-device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
@@ -29,12 +28,16 @@ import { NativePlatformInfo } from '../platform/platform-info/native-platform-in
 import { WebPlatformInfo } from '../platform/platform-info/web-platform-info';
 
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
-export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatform(native = isNativePlatform()): EnvironmentProviders {
   const mapView: Provider = {
     provide: MapViewFactory,
     useFactory: () => {
       const settings = inject(APP_SETTINGS);
-      return settings.mapView === 'google' ? new NativeMapViewFactory(settings.googleMapsApiKey) : new LeafletMapViewFactory();
+      return new LazyMapViewFactory(() =>
+        settings.mapView === 'google'
+          ? import('../platform/map-view/native-map-view').then((m) => new m.NativeMapViewFactory(settings.googleMapsApiKey))
+          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory()),
+      );
     },
   };
   const providers: Provider[] = native

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import type { AppUser } from '../../api/records';
-import { DEFAULT_AVATAR } from '../../core/app.component';
+import { DEFAULT_AVATAR } from '../../core/constants';
 import { Logger } from '../../core/logger';
 
 /** The signed-in customer's identity card. */

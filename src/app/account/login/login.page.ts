@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,15 +21,23 @@ interface LoginField {
 }
 
 /** Some text, an at-sign, some text, a dot, some text. */
-export const LOGIN_EMAIL_PATTERN = '.*@.*\\..*';
+export const LOGIN_EMAIL_PATTERN = /^.*@.*\..*$/;
 export const MIN_PASSWORD_LENGTH = 8;
+
+/** The error lines of the login form for its two values. */
+export function loginErrors(email: string, password: string) {
+  return {
+    email: { required: email === '', invalid: email !== '' && !LOGIN_EMAIL_PATTERN.test(email) },
+    password: { required: password === '', short: password !== '' && password.length < MIN_PASSWORD_LENGTH },
+  };
+}
 
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -46,30 +52,28 @@ export class LoginPage {
     { name: 'email', label: 'EMAIL', type: 'email' },
     { name: 'password', label: 'PASSWORD', type: 'password' },
   ];
-  readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(LOGIN_EMAIL_PATTERN)] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
-  });
+  readonly email = signal('');
+  readonly password = signal('');
   /** Error lines are shown only after a refused submit, and then follow the values. */
   readonly fail = signal(false);
-  private readonly values = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
-  readonly errors = computed(() => {
-    this.values();
-    const { email, password } = this.form.controls;
-    return {
-      email: { required: email.hasError('required'), invalid: email.hasError('pattern') },
-      password: { required: password.hasError('required'), short: password.hasError('minlength') },
-    };
-  });
+  readonly errors = computed(() => loginErrors(this.email(), this.password()));
+
+  /** Takes the value of an input as it changes. */
+  typed(field: LoginField['name'], event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    (field === 'email' ? this.email : this.password).set(value);
+  }
 
   async login(): Promise<void> {
-    if (this.form.invalid) {
+    const errors = this.errors();
+    if (errors.email.required || errors.email.invalid || errors.password.required || errors.password.short) {
       this.fail.set(true);
       return;
     }
     this.fail.set(false);
     await this.config.presentLoading();
-    const { email, password } = this.form.getRawValue();
+    const email = this.email();
+    const password = this.password();
     try {
       await this.auth.login(email, password);
       await this.loadUserInfo();

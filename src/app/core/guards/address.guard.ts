@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { MapView } from '../../platform/map-view';
 import { Logger } from '../logger';
 
@@ -13,13 +12,14 @@ export interface HoldsMap {
 /** Leaving the address screen: the map is released behind a loading overlay, for one second. */
 @Injectable({ providedIn: 'root' })
 export class AddressGuard {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Logger);
 
   async canDeactivate(screen: HoldsMap | null): Promise<boolean> {
     let overlay: HTMLIonLoadingElement | null = null;
     try {
-      overlay = await this.loadings.create({ spinner: null, cssClass: 'custom-loading', message: undefined, htmlAttributes: { 'data-test': 'map-loader' } });
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      overlay = await this.injector.get(LoadingController).create({ spinner: null, cssClass: 'custom-loading', message: undefined, htmlAttributes: { 'data-test': 'map-loader' } });
       await overlay.present();
     } catch (error) {
       this.log.warn('AddressGuard::canDeactivate', error);

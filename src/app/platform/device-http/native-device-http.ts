@@ -1,4 +1,4 @@
-import { CapacitorHttp, HttpResponse } from '@capacitor/core';
+import type { HttpResponse } from '@capacitor/core';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../device-http';
 
 /** Phones: the native HTTP stack (no CORS); its error text passes through unchanged. */
@@ -9,6 +9,7 @@ export class NativeDeviceHttp extends DeviceHttp {
       const form = request.body && 'form' in request.body ? request.body.form : undefined;
       const headers = { ...(request.headers ?? {}) };
       if (form) delete headers['Content-Type'];
+      const { CapacitorHttp } = await import('@capacitor/core');
       response = await CapacitorHttp.request({
         method: request.method,
         url: request.url,

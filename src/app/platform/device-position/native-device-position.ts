@@ -1,5 +1,5 @@
-import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { PermissionStatus } from '@capacitor/geolocation';
 import { DevicePosition, LocationAuthorization } from '../device-position';
 
 /** Plugin errors that mean the device's location service is switched off. */
@@ -26,10 +26,12 @@ const STATES: Record<PermissionState, LocationAuthorization> = {
  * - `offerLocationSettings` cannot open the settings page: that needs a settings plugin, which the
  *   app does not ship yet. It logs and resolves.
  */
+const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
 export class NativeDevicePosition extends DevicePosition {
   async isLocationEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
+      await (await geolocation()).checkPermissions();
       return true;
     } catch (error) {
       if (isLocationOff(error)) return false;
@@ -38,20 +40,21 @@ export class NativeDevicePosition extends DevicePosition {
   }
 
   async getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
-    const { coords } = await Geolocation.getCurrentPosition();
+    const { coords } = await (await geolocation()).getCurrentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
   async authorizationStatus(): Promise<LocationAuthorization> {
-    return toAuthorization(await Geolocation.checkPermissions());
+    return toAuthorization(await (await geolocation()).checkPermissions());
   }
 
   async requestAuthorization(): Promise<LocationAuthorization> {
-    return toAuthorization(await Geolocation.requestPermissions());
+    return toAuthorization(await (await geolocation()).requestPermissions());
   }
 
   /** Only Android lets an app ask for high-accuracy location. */
   async canRequestAccuracy(): Promise<boolean> {
+    const { Capacitor } = await import('@capacitor/core');
     return Capacitor.getPlatform() === 'android';
   }
 
@@ -60,7 +63,7 @@ export class NativeDevicePosition extends DevicePosition {
    * own dialog to switch it on. Rejects when the user declines (or no fix can be had).
    */
   async requestHighAccuracy(): Promise<void> {
-    await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    await (await geolocation()).getCurrentPosition({ enableHighAccuracy: true });
   }
 
   async offerLocationSettings(message: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { Filesystem } from '@capacitor/filesystem';
 import { FileStore } from '../file-store';
 
 /**
@@ -7,6 +6,7 @@ import { FileStore } from '../file-store';
  */
 export class NativeFileStore extends FileStore {
   async readAsDataUrl(path: string): Promise<string> {
+    const { Filesystem } = await import('@capacitor/filesystem');
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') throw new Error('unexpected binary answer');
     return `data:*;charset=utf-8;base64,${data}`;

@@ -1,33 +1,35 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore, SECRET_KEYS } from '../key-value-store';
+
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const secure = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /** Phones: plain values in Capacitor Preferences, secrets in the Keychain/Keystore. */
 export class NativeKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     if (SECRET_KEYS.has(key)) {
-      return SecureStorage.getItem(key);
+      return (await secure()).getItem(key);
     }
-    return (await Preferences.get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
-      await SecureStorage.setItem(key, value);
+      await (await secure()).setItem(key, value);
       return;
     }
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
     if (SECRET_KEYS.has(key)) {
-      await SecureStorage.removeItem(key);
+      await (await secure()).removeItem(key);
       return;
     }
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   }
 
   async clear(): Promise<void> {
-    await Promise.all([Preferences.clear(), SecureStorage.clear()]);
+    const [plain, secret] = await Promise.all([preferences(), secure()]);
+    await Promise.all([plain.clear(), secret.clear()]);
   }
 }

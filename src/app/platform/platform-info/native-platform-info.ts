@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { nativeBridge } from '../native-bridge';
 import { PlatformInfo } from '../platform-info';
 
 export class NativePlatformInfo extends PlatformInfo {
-  readonly name = Capacitor.getPlatform() as 'android' | 'ios';
+  readonly name = (nativeBridge()?.getPlatform?.() === 'ios' ? 'ios' : 'android') as 'android' | 'ios';
   readonly isNative = true;
 
   async ready(): Promise<void> {
