@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,7 +56,8 @@ export class AddressModalPage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
+  @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
   /** The screen's map view; `AddressGuard` releases it on the way out. */
   map: MapView | null = null;
   private mapCreated = false;
@@ -116,7 +117,7 @@ export class AddressModalPage {
     if (this.mapCreated) return;
     this.mapCreated = true;
     try {
-      const map = await this.maps.create(this.mapElement().nativeElement, {
+      const map = await this.maps.create(this.mapElement.nativeElement, {
         center: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude },
         zoom: CLOSE_UP_ZOOM,
         myLocation: true,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,7 +63,8 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
+  @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
   private map: MapView | null = null;
   private mapReady: Promise<void> | null = null;
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
@@ -129,7 +130,7 @@ export class HomePage {
 
   async loadMap(): Promise<void> {
     try {
-      this.map = await this.maps.create(this.mapElement().nativeElement, {
+      this.map = await this.maps.create(this.mapElement.nativeElement, {
         center: toLatLng(this.currentPosition()),
         zoom: CLOSE_UP_ZOOM,
         myLocation: true,

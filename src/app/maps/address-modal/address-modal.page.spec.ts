@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../api/auth.service';
+import type { AddressPoint } from '../../api/records';
+import { SESSION, setupFakeClient } from '../../testing/client-testing';
+import { AddressManager } from '../address.manager';
+import { AddressModalPage } from './address-modal.page';
+
+/** Bogotá's zone, roughly, as the back end sends it ([longitude, latitude]). */
+const ZONES = [{ coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2, 4.5], [-73.98, 4.5], [-73.98, 4.83], [-74.2, 4.83], [-74.2, 4.5]]]] } }];
+const geocoded = (address: string) => ({ status: 'OK', results: [{ formatted_address: address, geometry: { location: { lat: 4.6018, lng: -74.0721 } } }] });
+
+async function setup(options: { kept?: AddressPoint[]; origin?: string | null; device?: { latitude: number; longitude: number } } = {}) {
+  TestBed.overrideComponent(AddressModalPage, { set: { template: '<div #map></div>', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+  const t = setupFakeClient();
+  t.store.entries.set('token', SESSION.token);
+  t.store.entries.set('company', JSON.stringify(SESSION.company));
+  t.http
+    .on('GET', '/rest-auth/user/', { body: SESSION.user })
+    .on('GET', '/settings/company/1/', { body: SESSION.company })
+    .on('GET', '/settings/coverage-zones/', { body: ZONES })
+    .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
+      const body = request.params?.['latlng'] ? (options.origin === null ? { status: 'ZERO_RESULTS', results: [] } : geocoded(options.origin ?? 'Cra. 11 #93-07, Bogotá')) : geocoded('unused');
+      return { status: 200, data: JSON.stringify(body), headers: {} };
+    });
+  const auth = TestBed.inject(AuthService);
+  await auth.checkAuthenticationStatus();
+  await auth.getStoredCompany();
+  const nav = TestBed.inject(NavController);
+  const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue(true);
+  const manager = TestBed.inject(AddressManager);
+  if (options.kept) manager.savePointsList(options.kept);
+  const fixture = TestBed.createComponent(AddressModalPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  await vi.waitFor(() => expect(page.pointsList().length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(page.rings()).toHaveLength(1));
+  return { ...t, page, manager, back };
+}
+
+const complete = (address: string, latitude = 4.65, longitude = -74.06): AddressPoint => ({ address, position: { latitude, longitude } });
+
+describe('AddressModalPage', () => {
+  it('opens with the origin from the device position and one empty stop, the empty one current', async () => {
+    const t = await setup();
+    expect(t.page.pointsList()).toEqual([
+      { address: 'Cra. 11 #93-07, Bogotá', position: { latitude: 4.652, longitude: -74.103 } },
+      { address: '', position: null },
+    ]);
+    expect(t.page.currentIndex()).toBe(1);
+    expect(t.page.canContinue()).toBe(false);
+  });
+
+  it('without an address for the device position starts with one empty stop', async () => {
+    const t = await setup({ origin: null });
+    expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+  });
+
+  it('works on the very list the holder keeps', async () => {
+    const kept = [complete('A'), complete('B')];
+    const t = await setup({ kept });
+    t.page.removeItem(1);
+    expect(kept).toHaveLength(2);
+    t.page.addEmptyPoint();
+    expect(kept).toHaveLength(3);
+    expect(t.page.currentIndex()).toBe(2);
+    t.page.removeItem(1);
+    expect(kept.map((stop) => stop.address)).toEqual(['A', '']);
+  });
+
+  it('keeps at most 10 stops', async () => {
+    const t = await setup({ kept: Array.from({ length: 9 }, (_, i) => complete(`s${i}`)) });
+    t.page.addEmptyPoint();
+    t.page.addEmptyPoint();
+    expect(t.page.pointsList()).toHaveLength(10);
+  });
+
+  it('the last search to answer wins', async () => {
+    const t = await setup();
+    const answers: Record<string, { status: number; data: string; headers: Record<string, string> }> = {};
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    t.http.on('POST', '/google-places/v1/places:autocomplete', async (request) => {
+      const input = (request.body as { json: { input: string } }).json.input;
+      if (input === 'mu') await slow;
+      return answers[input];
+    });
+    const suggestion = (text: string) => ({ status: 200, data: JSON.stringify({ suggestions: [{ placePrediction: { placeId: text, text: { text } } }] }), headers: {} });
+    answers['mu'] = suggestion('Museo Botero');
+    answers['museo del'] = suggestion('Museo del Oro');
+    const first = t.page.addressOnChange('mu');
+    const second = t.page.addressOnChange('museo del');
+    await second;
+    expect(t.page.googleSuggest().map((p) => p.description)).toEqual(['Museo del Oro']);
+    release();
+    await first;
+    expect(t.page.googleSuggest().map((p) => p.description)).toEqual(['Museo Botero']);
+    await t.page.addressOnChange('');
+    expect(t.page.googleSuggest()).toEqual([]);
+  });
+
+  it('takes a suggestion without its first "#" and the place\'s position', async () => {
+    const t = await setup();
+    await t.page.setGoogleAddress({ description: 'Calle 26 # 59-51 # Bogotá', place_id: 'p1' });
+    expect(t.page.pointsList()[1]).toEqual({ address: 'Calle 26  59-51 # Bogotá', position: { latitude: 4.6018, longitude: -74.0721 } });
+    expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
+  });
+
+  it('continue hands back only the complete stops and returns home without animation', async () => {
+    const t = await setup({ kept: [complete('A'), { address: '', position: null }, complete('C', 4.6, -74.08)] });
+    await t.page.backHome();
+    expect(t.manager.getPointsList()?.map((stop) => stop.address)).toEqual(['A', 'C']);
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+  });
+
+  it.each([
+    { name: 'outside every zone', origin: complete('Medellín', 6.25, -75.57), popup: true, saved: false },
+    { name: 'without a position yet', origin: { address: '', position: null }, popup: false, saved: false },
+  ])('continue with an origin $name stays', async ({ origin, popup, saved }) => {
+    const kept = [origin, complete('B'), complete('C')];
+    const t = await setup({ kept });
+    await t.page.backHome();
+    expect(t.back).not.toHaveBeenCalled();
+    expect(t.page.continueButton()).toBe(false);
+    const messages = () => t.alerts.created.map((alert) => alert.options['message']);
+    if (popup) await vi.waitFor(() => expect(messages()).toEqual(['Selected location is out the coverage. You are currently in the city of Bogotá']));
+    else expect(messages()).toEqual([]);
+    expect(t.manager.getPointsList() === kept).toBe(!saved);
+  });
+
+  it('close empties the kept list and leaves it empty', async () => {
+    const kept = [complete('A'), complete('B')];
+    const t = await setup({ kept });
+    await t.page.close();
+    t.page.ionViewWillLeave();
+    expect(kept).toEqual([]);
+    expect(t.manager.getPointsList()).toEqual([]);
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+  });
+});

@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { TestBed } from '@angular/core/testing';
+import { encode } from '@googlemaps/polyline-codec';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../api/auth.service';
+import { AddressManager } from '../../maps/address.manager';
+import { SESSION, setupFakeClient } from '../../testing/client-testing';
+import { HomePage } from './home.page';
+
+const SERVICES = [
+  { id: 11, name: 'Mudanza', icon: 'i.png', description_es: 'Casa', description_en: 'Home', rate: { id: 21, MTC_ADD_CONSTANT: 4000, MTC_DISTANCE_CONSTANT: 1000, MTC_TIME_CONSTANT: 200, MTC_TIME_MULTIPLIER: 'min', MTC_STEP_CONSTANT: 100 } },
+  { id: 12, name: 'Por horas', icon: 'h.png', description_es: 'Horas', description_en: 'Hours', rate: { id: 22, MTC_ADD_CONSTANT: 0, MTC_DISTANCE_CONSTANT: 0, MTC_TIME_CONSTANT: 30000, MTC_TIME_MULTIPLIER: 'hrs', MTC_STEP_CONSTANT: 0 } },
+];
+const BASES = [
+  { name: 'Base Norte', position: { type: 'Point', coordinates: [-74.05, 4.7] } },
+  { name: 'Base Sur', position: { type: 'Point', coordinates: [-74.14, 4.58] } },
+];
+const STOPS = [
+  { address: 'Parque de la 93', position: { latitude: 4.6767, longitude: -74.0483 } },
+  { address: 'Simón Bolívar', position: { latitude: 4.6584, longitude: -74.0937 } },
+  { address: 'Museo del Oro', position: { latitude: 4.6018, longitude: -74.0721 } },
+];
+const LINE = encode([[4.6767, -74.0483], [4.6584, -74.0937], [4.6018, -74.0721]], 5);
+
+/** A Routes API answer of 12 400 m and 1500 s in traffic. */
+const ROUTE = {
+  routes: [
+    {
+      distanceMeters: 12400,
+      duration: '1500s',
+      polyline: { encodedPolyline: LINE },
+      legs: [{ startLocation: { latLng: { latitude: 4.677, longitude: -74.048 } }, endLocation: { latLng: { latitude: 4.602, longitude: -74.072 } } }],
+      localizedValues: { distance: { text: '12,4 km' } },
+    },
+  ],
+};
+
+async function setup() {
+  // The screen's logic without its layout, which the browser tests cover.
+  TestBed.overrideComponent(HomePage, { set: { template: '<div #map></div>', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+  const t = setupFakeClient();
+  t.store.entries.set('token', SESSION.token);
+  t.store.entries.set('company', JSON.stringify(SESSION.company));
+  t.http
+    .on('GET', '/rest-auth/user/', { body: SESSION.user })
+    .on('GET', '/settings/company/1/', { body: SESSION.company })
+    .on('GET', '/settings/services/', { body: SERVICES })
+    .on('GET', '/settings/meeting-points/', { body: BASES })
+    .on('POST', '/google-routes/directions/v2:computeRoutes', { body: ROUTE });
+  t.device.authorization = 'granted';
+  t.device.fix = { latitude: 4.65, longitude: -74.06 };
+  await TestBed.inject(AuthService).checkAuthenticationStatus();
+  await TestBed.inject(AuthService).getStoredCompany();
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  return { ...t, page, addresses: TestBed.inject(AddressManager) };
+}
+
+/** Enters the screen as Ionic does: about to be shown, then shown. */
+async function enter(page: HomePage): Promise<void> {
+  page.ionViewWillEnter();
+  await page.ionViewDidEnter();
+}
+
+describe('HomePage', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('first visit: services with the first highlighted, a marker per base, camera on the device', async () => {
+    const t = await setup();
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.servicesList()).toHaveLength(2));
+    expect(t.page.activeService()).toBe(11);
+    const map = t.maps.last;
+    expect(map.options).toMatchObject({ zoom: 16, myLocation: true, gestures: true });
+    expect([...map.markers.values()]).toEqual([
+      { position: { lat: 4.7, lng: -74.05 }, title: 'Base Norte', icon: 'assets/img/end_base.png', size: { width: 35, height: 35 } },
+      { position: { lat: 4.58, lng: -74.14 }, title: 'Base Sur', icon: 'assets/img/end_base.png', size: { width: 35, height: 35 } },
+    ]);
+    expect(map.cameraMoves.at(-1)).toEqual({ target: { lat: 4.65, lng: -74.06 }, zoom: 16, durationMs: 1500 });
+    expect(t.page.showAddresses()).toBe(false);
+    expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
+  });
+
+  it('back with three stops: route markers, the line, and the estimate of 12.4 km and 25 min', async () => {
+    const t = await setup();
+    t.addresses.savePointsList([...STOPS]);
+    const before = Date.now();
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.estimatedCost()).not.toBeNull());
+    const map = t.maps.last;
+    expect([...map.markers.values()].map((marker) => marker.icon)).toEqual(['assets/img/home_base.png', 'assets/img/stops.png', 'assets/img/end_base.png']);
+    expect([...map.lines.values()]).toEqual([expect.objectContaining({ color: '#1d2b4f', width: 4, geodesic: false })]);
+    expect(t.page.bounds()).toHaveLength(3);
+    expect(t.page.showAddresses()).toBe(true);
+    expect(t.page.distance()).toBe('12,4 km');
+    expect(t.page.distance_value()).toBe(12400);
+    expect(t.page.duration_value()).toBe(1500);
+    // The first service's rate: 4000 + 12.4 × 1000 + 25 × 200 = 21 400.
+    expect(t.page.estimatedCost()).toBe(21400);
+    const arrival = new Date(before + 35 * 60_000);
+    const clock = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect([clock(arrival), clock(new Date(arrival.getTime() + 60_000))]).toContain(t.page.estimatedTime());
+    expect(t.page.activeService()).toBe(11);
+  });
+
+  it('prices with the rate of the tapped service through the customer\'s applicable rate', async () => {
+    const t = await setup();
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.servicesList()).toHaveLength(2));
+    t.page.selectService(SERVICES[1] as never);
+    t.addresses.savePointsList([STOPS[0], STOPS[2]]);
+    await enter(t.page);
+    // "hrs": 25 minutes count as one started hour.
+    await vi.waitFor(() => expect(t.page.estimatedCost()).toBe(30000));
+    expect([...t.maps.last.markers.values()].map((marker) => marker.icon)).toEqual(['assets/img/home_base.png', 'assets/img/end_base.png']);
+  });
+
+  it.each([
+    { name: 'no route', body: { routes: [] } },
+    { name: 'a route without a duration in traffic', body: { routes: [{ distanceMeters: 1000, duration: '0s', polyline: { encodedPolyline: LINE } }] } },
+  ])('$name: the error toast with a close button, the stops kept, no estimate', async ({ body }) => {
+    const t = await setup();
+    t.http.on('POST', '/google-routes/directions/v2:computeRoutes', { body });
+    t.addresses.savePointsList([STOPS[0], STOPS[2]]);
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.toasts.shown.map((toast) => toast.options['message'])).toContain('Sorry, could not get routes'));
+    const toast = t.toasts.shown.find((shown) => shown.options['message'] === 'Sorry, could not get routes')!;
+    expect(toast.options).toMatchObject({ color: 'danger', duration: 4000 });
+    expect(toast.options['buttons']).toHaveLength(1);
+    expect(t.page.estimatedCost()).toBeNull();
+    expect(t.page.addressList()).toHaveLength(2);
+  });
+
+  it('an emptied trip is reset 600 ms later: bases back, camera home, no route', async () => {
+    const t = await setup();
+    await enter(t.page);
+    t.addresses.savePointsList([]);
+    vi.useFakeTimers();
+    t.page.ionViewWillEnter();
+    const map = t.maps.last;
+    await vi.advanceTimersByTimeAsync(599);
+    expect(map.markers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(map.markers.size).toBe(2));
+    expect(map.cameraMoves.at(-1)).toMatchObject({ zoom: 16, durationMs: 1500 });
+    expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
+  });
+
+  it('the back arrow drops the trip, here and in the address holder', async () => {
+    const t = await setup();
+    t.addresses.savePointsList([...STOPS]);
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.estimatedCost()).not.toBeNull());
+    await t.page.backToSelectAddressesView();
+    expect(t.page.addressList()).toEqual([]);
+    expect(t.addresses.getPointsList()).toEqual([]);
+    expect(t.page.bounds()).toEqual([]);
+    expect(t.page.showAddresses()).toBe(false);
+    expect([...t.maps.last.markers.values()].map((marker) => marker.title)).toEqual(['Base Norte', 'Base Sur']);
+    expect(t.maps.last.lines.size).toBe(0);
+  });
+});
