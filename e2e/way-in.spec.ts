@@ -36,6 +36,18 @@ test.describe('the way in', () => {
     await screenshot(page, 'way-in-short-password');
   });
 
+  test('the eye shows the password in the clear and masks it again, the value unchanged', async ({ page }) => {
+    await page.goto('/login');
+    const password = field(page, 'password');
+    await password.fill('secreto-123');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.locator('[data-test="toggle-password"]').click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.locator('[data-test="toggle-password"]').click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toHaveValue('secreto-123');
+  });
+
   test('the demo customer chooses Bogotá and reaches the home map with services and bases', async ({ page }) => {
     await login(page);
     await chooseBranch(page);

@@ -132,7 +132,7 @@ describe('ConfigService', () => {
 
   it('gives the simple headers and the push ids', () => {
     expect(t.config.getSimpleHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    expect(t.config.getOneSignalAppId()).toBe(environment.pushAppId);
+    expect(t.config.getPushAppId()).toBe(environment.pushAppId);
     expect(t.config.getGoogleProjectnumber()).toBe(environment.pushSenderId);
   });
 });

@@ -98,7 +98,7 @@ export class ConfigService {
     return copyGlobalSettings(this.config, settings);
   }
 
-  getOneSignalAppId(): string {
+  getPushAppId(): string {
     return this.settings.pushAppId;
   }
 

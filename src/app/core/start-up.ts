@@ -43,7 +43,7 @@ export class StartUp {
 
   /** Starts the push client and removes the app's notifications already shown. */
   async initPushNotifications(): Promise<void> {
-    await this.push.start(this.config.getOneSignalAppId(), this.config.getGoogleProjectnumber());
+    await this.push.start(this.config.getPushAppId(), this.config.getGoogleProjectnumber());
     await this.push.clearShown();
   }
 

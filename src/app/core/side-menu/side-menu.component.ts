@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,7 +36,7 @@ const AVAILABLE = new Set(['/home']);
   templateUrl: 'side-menu.component.html',
   styleUrl: 'side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonHeader, IonContent, IonFooter, IonMenuToggle, TranslatePipe],
+  imports: [IonMenu, IonHeader, IonContent, IonFooter, TranslatePipe],
 })
 export class SideMenuComponent {
   private readonly auth = inject(AuthService);

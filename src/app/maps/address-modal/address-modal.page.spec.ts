@@ -130,6 +130,23 @@ describe('AddressModalPage', () => {
     expect(t.manager.getPointsList() === kept).toBe(!saved);
   });
 
+  it('the map picker puts the address under the centre into the current stop, after drags and my location', async () => {
+    const t = await setup();
+    await vi.waitFor(() => expect(t.maps.views).toHaveLength(0));
+    await t.page.ionViewDidEnter();
+    const map = t.maps.last;
+    expect(map.visiblePolygons).toHaveLength(0);
+    expect(map.polygons.size).toBe(1);
+    await t.page.displayMap();
+    expect(t.page.showMap()).toBe(true);
+    expect(t.page.pointsList()[1].address).toBe('Cra. 11 #93-07, Bogotá');
+    map.dragTo({ lat: 4.7, lng: -74.04 });
+    await vi.waitFor(() => expect(t.page.pointsList()[1].position).toEqual({ latitude: 4.7, longitude: -74.04 }));
+    t.page.hideMap(false);
+    expect(t.page.pointsList()[1]).toEqual({ address: '', position: null });
+    expect(t.page.showMap()).toBe(false);
+  });
+
   it('close empties the kept list and leaves it empty', async () => {
     const kept = [complete('A'), complete('B')];
     const t = await setup({ kept });
