@@ -55,8 +55,11 @@ export interface MapView {
   addPolygon(options: PolygonOptions): Promise<string>;
   removeShape(id: string): Promise<void>;
   moveCamera(options: CameraOptions): Promise<void>;
-  /** Frames all points, over `durationMs` when given. */
-  fitPoints(points: LatLng[], durationMs?: number): Promise<void>;
+  /**
+   * Frames all points, over `durationMs` when given, inside the part of the map that is not
+   * covered by other content at its bottom (`bottomInsetPx`, CSS pixels, default 0).
+   */
+  fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx?: number): Promise<void>;
   /** The point at the centre of the camera. */
   getCameraTarget(): Promise<LatLng>;
   /** Called each time the camera comes to rest after a move or a drag. */

@@ -172,11 +172,15 @@ export class LeafletMapView implements MapView {
   }
 
   /** Frames the points with a margin, never closer than street level; no points, no move. */
-  async fitPoints(points: LatLng[], durationMs?: number): Promise<void> {
+  async fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx = 0): Promise<void> {
     this.assertAlive();
     if (points.length === 0) return;
     const bounds = this.L.latLngBounds(points.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple));
-    const framing = { padding: [FIT_PADDING, FIT_PADDING] as Leaflet.PointTuple, maxZoom: FIT_MAX_ZOOM };
+    const framing = {
+      paddingTopLeft: [FIT_PADDING, FIT_PADDING] as Leaflet.PointTuple,
+      paddingBottomRight: [FIT_PADDING, FIT_PADDING + Math.max(0, bottomInsetPx)] as Leaflet.PointTuple,
+      maxZoom: FIT_MAX_ZOOM,
+    };
     if (durationMs && durationMs > 0) {
       this.map.flyToBounds(bounds, { ...framing, duration: durationMs / 1000 });
     } else {

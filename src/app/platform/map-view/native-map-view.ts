@@ -194,7 +194,7 @@ export class NativeMapView implements MapView {
     });
   }
 
-  async fitPoints(points: LatLng[], durationMs?: number): Promise<void> {
+  async fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx = 0): Promise<void> {
     this.assertAlive();
     if (points.length === 0) return;
     const lats = points.map((p) => p.lat);
@@ -207,6 +207,7 @@ export class NativeMapView implements MapView {
       await this.moveCamera({ target: center, zoom: SINGLE_POINT_ZOOM, durationMs });
       return;
     }
+    await this.map.setPadding({ top: 0, left: 0, right: 0, bottom: Math.max(0, Math.round(bottomInsetPx)) });
     await this.map.fitBounds(new this.Bounds({ southwest, center, northeast }), FIT_PADDING);
   }
 

@@ -20,6 +20,7 @@ export interface CameraMove {
 export interface CameraFit {
   points: LatLng[];
   durationMs: number;
+  bottomInsetPx: number;
 }
 
 /**
@@ -105,9 +106,9 @@ export class FakeMapView implements MapView {
   }
 
   /** Records the framing and centres on the middle of the points' bounds. */
-  async fitPoints(points: LatLng[], durationMs?: number): Promise<void> {
+  async fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx = 0): Promise<void> {
     this.assertAlive();
-    this.fits.push({ points: points.map((p) => ({ ...p })), durationMs: durationMs ?? 0 });
+    this.fits.push({ points: points.map((p) => ({ ...p })), durationMs: durationMs ?? 0, bottomInsetPx });
     if (points.length === 0) return;
     const lats = points.map((p) => p.lat);
     const lngs = points.map((p) => p.lng);

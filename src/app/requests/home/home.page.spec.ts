@@ -2,6 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { encode } from '@googlemaps/polyline-codec';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
 import { SESSION, setupFakeClient } from '../../testing/client-testing';
@@ -146,6 +147,36 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(map.markers.size).toBe(2));
     expect(map.cameraMoves.at(-1)).toMatchObject({ zoom: 16, durationMs: 1500 });
     expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
+  });
+
+  it.each([
+    { answer: 'cancel', positions: 0 },
+    { answer: 'confirm', positions: 1 },
+  ])('with location off the address screen stays closed and the GPS question is asked ($answer)', async ({ answer, positions }) => {
+    const t = await setup();
+    await enter(t.page);
+    const nav = TestBed.inject(NavController);
+    const forward = vi.spyOn(nav, 'navigateForward').mockResolvedValue(true);
+    t.device.locationEnabled = false;
+    t.device.accuracyRequestable = true;
+    const asking = t.page.showAddressPage();
+    await vi.waitFor(() => expect(t.alerts.shown).toHaveLength(1));
+    expect(t.alerts.shown[0].options['message']).toBe('Please enable the GPS service');
+    expect(t.page.modalAdress()).toBe(false);
+    await t.alerts.shown[0].dismiss(undefined, answer);
+    await asking;
+    expect(forward).not.toHaveBeenCalled();
+    // "Yes" asks for a position, which with location off asks the device to switch it on.
+    await vi.waitFor(() => expect(t.device.highAccuracyRequests).toBe(positions));
+  });
+
+  it('with location on the address screen opens without animation after a fresh position', async () => {
+    const t = await setup();
+    await enter(t.page);
+    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+    await t.page.showAddressPage();
+    expect(forward).toHaveBeenCalledWith('/address-modal', { animated: false });
+    expect(t.page.modalAdress()).toBe(true);
   });
 
   it('the back arrow drops the trip, here and in the address holder', async () => {

@@ -65,6 +65,7 @@ export class HomePage {
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
+  @ViewChild('card', { static: true }) private card?: ElementRef<HTMLElement>;
   private map: MapView | null = null;
   private mapReady: Promise<void> | null = null;
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
@@ -187,7 +188,8 @@ export class HomePage {
     const map = this.map;
     if (!map) return;
     const bounds = this.bounds();
-    if (bounds.length > 0) await map.fitPoints(bounds, CAMERA_ANIMATION_MS);
+    // The card covers the lower part of the map: the route is framed above it.
+    if (bounds.length > 0) await map.fitPoints(bounds, CAMERA_ANIMATION_MS, this.card?.nativeElement.offsetHeight ?? 0);
     else await map.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
   }
 
