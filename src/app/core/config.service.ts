@@ -44,7 +44,11 @@ export class ConfigService {
   // The overlay controllers (and the toast, loading and alert elements they define) are loaded
   // on first use, so that they stay out of the start-up bundle.
   private async toasts(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, { registerOverlayIcons }] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('./icons'),
+    ]);
+    registerOverlayIcons();
     return this.injector.get(ToastController);
   }
   private async loadings(): Promise<LoadingController> {
