@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { UrlTree } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslateService } from '@ngx-translate/core';
-import { SESSION, setupFakeClient } from '../../testing/client-testing';
+import { SESSION, setupFakeClient, storeSession } from '../../testing/client-testing';
 import { ActiveServiceGuard } from './active-service.guard';
 import { AddressGuard, HoldsMap } from './address.guard';
 import { AuthGuard } from './auth.guard';
@@ -77,12 +77,8 @@ describe('ActiveServiceGuard', () => {
     { name: 'no request', requests: [], result: true },
   ])('with $name → $result', async ({ requests, result }) => {
     const t = setupFakeClient();
-    t.store.entries.set('token', SESSION.token);
-    t.store.entries.set('company', JSON.stringify(SESSION.company));
-    t.http
-      .on('GET', '/rest-auth/user/', { body: SESSION.user })
-      .on('GET', '/settings/company/1/', { body: SESSION.company })
-      .on('GET', '/service/service-requests/', { body: requests });
+    storeSession(t);
+    t.http.on('GET', '/service/service-requests/', { body: requests });
     expect(url(await TestBed.inject(ActiveServiceGuard).canActivate())).toBe(result);
     expect(t.http.to('/service/service-requests/')[0].params).toEqual({ request_active: 'true' });
   });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../api/auth.service';
 import type { AddressPoint } from '../../api/records';
-import { SESSION, setupFakeClient } from '../../testing/client-testing';
+import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { AddressManager } from '../address.manager';
 import { AddressModalPage } from './address-modal.page';
 
@@ -13,13 +13,10 @@ const ZONES = [{ coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2
 const geocoded = (address: string) => ({ status: 'OK', results: [{ formatted_address: address, geometry: { location: { lat: 4.6018, lng: -74.0721 } } }] });
 
 async function setup(options: { kept?: AddressPoint[]; origin?: string | null; device?: { latitude: number; longitude: number } } = {}) {
-  TestBed.overrideComponent(AddressModalPage, { set: { template: '<div #map></div>', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+  withoutLayout(AddressModalPage);
   const t = setupFakeClient();
-  t.store.entries.set('token', SESSION.token);
-  t.store.entries.set('company', JSON.stringify(SESSION.company));
+  storeSession(t);
   t.http
-    .on('GET', '/rest-auth/user/', { body: SESSION.user })
-    .on('GET', '/settings/company/1/', { body: SESSION.company })
     .on('GET', '/settings/coverage-zones/', { body: ZONES })
     .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
       const body = request.params?.['latlng'] ? (options.origin === null ? { status: 'ZERO_RESULTS', results: [] } : geocoded(options.origin ?? 'Cra. 11 #93-07, Bogotá')) : geocoded('unused');

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
-import { SESSION, setupFakeClient } from '../../testing/client-testing';
+import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { HomePage } from './home.page';
 
 const SERVICES = [
@@ -37,14 +37,10 @@ const ROUTE = {
 };
 
 async function setup() {
-  // The screen's logic without its layout, which the browser tests cover.
-  TestBed.overrideComponent(HomePage, { set: { template: '<div #map></div>', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+  withoutLayout(HomePage);
   const t = setupFakeClient();
-  t.store.entries.set('token', SESSION.token);
-  t.store.entries.set('company', JSON.stringify(SESSION.company));
+  storeSession(t);
   t.http
-    .on('GET', '/rest-auth/user/', { body: SESSION.user })
-    .on('GET', '/settings/company/1/', { body: SESSION.company })
     .on('GET', '/settings/services/', { body: SERVICES })
     .on('GET', '/settings/meeting-points/', { body: BASES })
     .on('POST', '/google-routes/directions/v2:computeRoutes', { body: ROUTE });
