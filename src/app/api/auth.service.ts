@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure } from '../core/error-key';
+import { HttpFailure, NO_USER_TOKEN, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
 import type { Rate } from '../core/price';
 import { TranslationService } from '../core/translation.service';
@@ -11,7 +11,7 @@ import { applicableFee, applicableRate } from './rates';
 import type { AppUser, BaseUser, Company, CreditCard, GlobalSettingEntry, PayMethod } from './records';
 import { RawAnswer, RestClient, parseAnswer } from './rest-client';
 
-export const NO_USER_TOKEN = 'NO USER TOKEN';
+export { NO_USER_TOKEN };
 
 /** The sign-up fields sent to both sign-up requests. */
 export interface SignupData {
@@ -289,7 +289,7 @@ export class AuthService {
     try {
       return await this.rest.patch(`/crm/credit_cards/${card.id}/`, card, this.getAuthHeaders());
     } catch (failure) {
-      throw unauthorized(failure);
+      throw unauthorizedOr(failure);
     }
   }
 
@@ -298,7 +298,7 @@ export class AuthService {
       await this.rest.delete(`/crm/credit_cards/${cardId}/`, {}, this.getHeaders());
       return true;
     } catch (failure) {
-      throw unauthorized(failure);
+      throw unauthorizedOr(failure);
     }
   }
 
@@ -387,10 +387,6 @@ function baseUserFields(data: Pick<ProfileData, 'cell_phone' | 'number_country_c
     number_country_code: String(data.number_country_code ?? ''),
     language: String(data.language ?? ''),
   };
-}
-
-function unauthorized(failure: unknown): unknown {
-  return (failure as HttpFailure)?.status === 401 ? { body: 'UNAUTHORIZED_USER', status: 401 } : failure;
 }
 
 function asList<T>(value: unknown): T[] {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { CANCELED } from '../core/constants';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure } from '../core/error-key';
+import { HttpFailure, NO_SERVICE_FOUND } from '../core/failure';
 import { Logger } from '../core/logger';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
@@ -9,7 +9,7 @@ import type { AddressPoint, CoverageZone, MeetingPoint, ServiceRequest, ServiceT
 import { isActiveRequest, lightStars, stopsFromDestinations } from './request-rules';
 import { Query, RawAnswer, RestClient, parseAnswer } from './rest-client';
 
-export const NO_SERVICE_FOUND = 'NO SERVICE FOUND';
+export { NO_SERVICE_FOUND };
 
 /**
  * Service requests and the branch data that planning a trip needs; keeps the current trip's

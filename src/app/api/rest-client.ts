@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
-import { HttpFailure } from '../core/error-key';
+import { HttpFailure } from '../core/failure';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
 
-export type { HttpFailure } from '../core/error-key';
+export type { HttpFailure } from '../core/failure';
 
 /** A raw answer of a read or a deletion: the status, the body as text, the headers. */
 export type RawAnswer = DeviceHttpAnswer;

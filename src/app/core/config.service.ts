@@ -9,7 +9,7 @@ import 'dayjs/esm/locale/es';
 import { APP_SETTINGS } from './app-settings';
 import * as C from './constants';
 import { DateNames, FORMAT_EN, FORMAT_ES, formatDate, timeOrDate as timeOrDateRule } from './date-format';
-import { HttpFailure, errorKey } from './error-key';
+import { HttpFailure, errorKey } from './failure';
 import { GlobalSetting, copyGlobalSettings } from './global-settings';
 import { Rate, travelCost } from './price';
 import { randomId } from './random-id';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorKey } from './error-key';
+import { errorKey } from './failure';
 import { copyGlobalSettings } from './global-settings';
 import { randomId } from './random-id';
 import { isDigits, isEmail } from './validators';

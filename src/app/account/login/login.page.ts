@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { HttpFailure } from '../../core/error-key';
+import { HttpFailure } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';

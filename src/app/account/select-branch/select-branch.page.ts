@@ -13,7 +13,7 @@ import { AuthService } from '../../api/auth.service';
 import type { Company } from '../../api/records';
 import { parseAnswer } from '../../api/rest-client';
 import { ConfigService } from '../../core/config.service';
-import { HttpFailure } from '../../core/error-key';
+import { HttpFailure } from '../../core/failure';
 import { Logger } from '../../core/logger';
 
 /** The branch (city) the customer works with. */

@@ -1,0 +1,106 @@
+import { NO_INTERNET_RegExp } from './constants';
+
+/**
+ * The values that operations reject with. They are the contract between the services and the
+ * screens, so each keeps the exact value callers compare with; this module gives them one home,
+ * names for the bare codes, guards to tell them apart, and `messageKeyOf` to show any of them.
+ *
+ * - `HttpFailure`: a REST call that failed (`status` 0 when no answer came, `error` the body).
+ * - a message key (a catalogue key, or the back end's readable text of a 400).
+ * - a code text: `NO_USER_TOKEN`, `NO_SERVICE_FOUND` (also plain strings, shown as themselves).
+ * - `NO_SESSION` (`undefined`): no session could be restored or read.
+ * - `LOCATION_OFF` (`false`): the device's location service is switched off.
+ * - `UnauthorizedFailure`: a card operation refused with 401.
+ * - an `Error` of a device port (position, files, maps).
+ */
+export type Failure = HttpFailure | UnauthorizedFailure | string | typeof NO_SESSION | typeof LOCATION_OFF | Error;
+
+/** A failed HTTP call as the REST client reports it. */
+export interface HttpFailure {
+  status: number;
+  error: unknown;
+}
+
+/** A card operation that the back end refused with 401. */
+export interface UnauthorizedFailure {
+  body: typeof UNAUTHORIZED_USER;
+  status: 401;
+}
+
+/** Any call that needs a session was made without a token. */
+export const NO_USER_TOKEN = 'NO USER TOKEN';
+/** The user has no open request, or it cannot be read. */
+export const NO_SERVICE_FOUND = 'NO SERVICE FOUND';
+/** The session could not be restored or read. */
+export const NO_SESSION = undefined;
+/** The device's location service is switched off. */
+export const LOCATION_OFF = false as const;
+/** The body of `UnauthorizedFailure`. */
+export const UNAUTHORIZED_USER = 'UNAUTHORIZED_USER';
+
+/** The message key of a failure, and whether it means the network is down. */
+export interface ErrorKey {
+  key: string;
+  noInternet: boolean;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+export function isHttpFailure(failure: unknown): failure is HttpFailure {
+  return isObject(failure) && typeof failure['status'] === 'number' && 'error' in failure;
+}
+
+export function isUnauthorizedFailure(failure: unknown): failure is UnauthorizedFailure {
+  return isObject(failure) && failure['status'] === 401 && failure['body'] === UNAUTHORIZED_USER;
+}
+
+/** A message key or a code text. */
+export function isMessageKey(failure: unknown): failure is string {
+  return typeof failure === 'string' && failure !== '';
+}
+
+export function isLocationOff(failure: unknown): failure is typeof LOCATION_OFF {
+  return failure === LOCATION_OFF;
+}
+
+/** Whether the failure is a REST call that got no answer because the network is down. */
+export function isNoInternet(failure: unknown): boolean {
+  return isHttpFailure(failure) && typeof failure.error === 'string' && NO_INTERNET_RegExp.test(failure.error);
+}
+
+/** The card operation's rejection: a 401 becomes `UnauthorizedFailure`, the rest passes through. */
+export function unauthorizedOr(failure: unknown): unknown {
+  return isHttpFailure(failure) && failure.status === 401
+    ? ({ body: UNAUTHORIZED_USER, status: 401 } satisfies UnauthorizedFailure)
+    : failure;
+}
+
+/**
+ * Maps an HTTP failure to a message key: a lost network wins over everything; then 400 carries
+ * the back end's readable text (used as a key), 401 is an authentication failure, the rest is
+ * "ERROR". A 400 whose body is not a non-empty text (a parsed JSON object, say) gives "ERROR".
+ */
+export function errorKey(failure: Partial<HttpFailure> | null | undefined): ErrorKey {
+  const status = failure?.status;
+  const body = failure?.error;
+  if (typeof body === 'string' && NO_INTERNET_RegExp.test(body)) {
+    return { key: 'NO_INTERNET_CONNECTION', noInternet: true };
+  }
+  let key = 'ERROR';
+  if (status === 401) key = 'USER_AUTHENTICATION_FAIL';
+  if (status === 400 && typeof body === 'string' && body !== '') key = body;
+  return { key, noInternet: false };
+}
+
+/**
+ * The message key to show for any failure: an HTTP failure as `errorKey` maps it, a key or code
+ * text as itself, a refused card operation as an authentication failure, a device error as its
+ * message, and everything else (no session, location off, nothing) as "ERROR".
+ */
+export function messageKeyOf(failure: unknown): string {
+  if (isMessageKey(failure)) return failure;
+  if (isUnauthorizedFailure(failure)) return 'USER_AUTHENTICATION_FAIL';
+  if (isHttpFailure(failure)) return errorKey(failure).key;
+  if (failure instanceof Error && failure.message) return failure.message;
+  return 'ERROR';
+}
