@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/core/app.component';
-import { appConfig } from './app/core/app.config';
+import { AppComponent } from './app/shell/app.component';
+import { appConfig } from './app/shell/app.config';
 import { environment } from './environments/environment';
 import { settingsProblems } from './environments/settings';
 

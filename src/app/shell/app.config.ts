@@ -4,10 +4,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { routes } from './app.routes';
 import { providePlatform } from './provide-platform';
-import { DEFAULT_LANGUAGE, FetchTranslateLoader } from './translation.service';
+import { DEFAULT_LANGUAGE, FetchTranslateLoader } from '../core/translation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { MapView } from '../../platform/map-view';
-import { Logger } from '../logger';
+import { Logger } from '../../core/logger';
 
 export const ADDRESS_LEAVE_DELAY_MS = 1000;
 

@@ -5,7 +5,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { SystemBars } from '../platform/system-bars';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { setupFakeClient } from '../testing/client-testing';
-import { ConfigService } from './config.service';
+import { ConfigService } from '../core/config.service';
 import { StartUp } from './start-up';
 
 function setup() {

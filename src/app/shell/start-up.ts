@@ -4,9 +4,9 @@ import { GeolocationService } from '../maps/geolocation.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PushClient } from '../platform/push-client';
 import { SystemBars } from '../platform/system-bars';
-import { ConfigService } from './config.service';
-import { Logger } from './logger';
-import { TranslationService } from './translation.service';
+import { ConfigService } from '../core/config.service';
+import { Logger } from '../core/logger';
+import { TranslationService } from '../core/translation.service';
 
 /** The app's start-up work once the platform is ready, and its pause and resume handling. */
 @Injectable({ providedIn: 'root' })

@@ -7,8 +7,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
-import { APP_SETTINGS } from '../app-settings';
-import { DEFAULT_AVATAR } from '../constants';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { DEFAULT_AVATAR } from '../../core/constants';
 
 /** One entry of the side menu. */
 interface MenuEntry {

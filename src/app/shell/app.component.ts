@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/c
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
-import { Logger } from './logger';
+import { Logger } from '../core/logger';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import type { StartUp } from './start-up';
 

@@ -9,7 +9,7 @@ import { NativeDevicePosition } from '../platform/device-position/native-device-
 import { WebDevicePosition } from '../platform/device-position/web-device-position';
 import { MapViewFactory } from '../platform/map-view';
 import { LazyMapViewFactory } from '../platform/map-view/lazy-map-view-factory';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { NativeDeviceHttp } from '../platform/device-http/native-device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
 import { FileStore } from '../platform/file-store';

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { AuthService } from '../../api/auth.service';
 import { PlatformInfo } from '../../platform/platform-info';
-import { Logger } from '../logger';
-import { TranslationService } from '../translation.service';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
 
 /** A session is needed: without one the visitor goes to "/login". */
 @Injectable({ providedIn: 'root' })
