@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure, NO_USER_TOKEN, unauthorizedOr } from '../core/failure';
+import { HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, statusOf, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
 import type { Rate } from '../core/price';
 import { TranslationService } from '../core/translation.service';
@@ -131,8 +131,8 @@ export class AuthService {
       await this.store.set('baseUser', JSON.stringify(user));
       return user;
     } catch (failure) {
-      this.log.error('AuthService::getAuthUser::Error', (failure as HttpFailure)?.status);
-      this.config.handleError(failure as HttpFailure);
+      this.log.error('AuthService::getAuthUser::Error', statusOf(failure));
+      this.config.handleError(failure);
       throw failure;
     }
   }
@@ -160,7 +160,7 @@ export class AuthService {
       return user;
     } catch {
       this.token.set('');
-      throw undefined;
+      throw NO_SESSION;
     }
   }
 
@@ -171,8 +171,8 @@ export class AuthService {
       return await this.getAuthUser();
     } catch (failure) {
       this.token.set('');
-      this.config.handleError(failure as HttpFailure);
-      throw undefined;
+      this.config.handleError(failure);
+      throw NO_SESSION;
     }
   }
 
@@ -183,8 +183,8 @@ export class AuthService {
     try {
       await this.rest.post('/rest-auth/logout/', {}, this.getAuthHeaders());
     } catch (failure) {
-      this.log.error('AuthService::logout::Error', (failure as HttpFailure)?.status);
-      throw undefined;
+      this.log.error('AuthService::logout::Error', statusOf(failure));
+      throw UNEXPLAINED;
     }
     this.token.set('');
     this.chatToken.set('');
@@ -201,7 +201,7 @@ export class AuthService {
       await this.rest.put('/crm/baseuser/remove_push_id/', { push_id: userId }, this.getAuthHeaders());
       this.log.info('AuthService::logout', 'push id removed');
     } catch (failure) {
-      this.log.warn('AuthService::logout', 'push id not removed', (failure as HttpFailure)?.status);
+      this.log.warn('AuthService::logout', 'push id not removed', statusOf(failure));
     }
   }
 
@@ -218,7 +218,7 @@ export class AuthService {
           .put('/crm/baseuser/push_id/', { push_id: userId }, this.getAuthHeaders())
           .then(() => this.log.info('AuthService::updatePushId', 'push id registered'));
       })
-      .catch((failure) => this.log.warn('AuthService::updatePushId', 'push id not registered', (failure as HttpFailure)?.status));
+      .catch((failure) => this.log.warn('AuthService::updatePushId', 'push id not registered', statusOf(failure)));
   }
 
   // Sign-up and profile.
@@ -317,7 +317,7 @@ export class AuthService {
       if (id === undefined) throw new Error('no sign-up form setting');
       await this.store.set('RegisterSurveyId', JSON.stringify(id));
     } catch {
-      throw undefined;
+      throw UNEXPLAINED;
     }
     return id;
   }
@@ -332,7 +332,7 @@ export class AuthService {
       const answer = await this.rest.get(`/settings/company/${companyId}/`, {}, this.getHeaders());
       company = parseAnswer<Company | null>(answer, null);
     } catch (failure) {
-      throw this.config.handleError(failure as HttpFailure);
+      throw this.config.handleError(failure);
     }
     if (!company || typeof company !== 'object' || typeof company.id !== 'number') throw 'ERROR';
     this.currentCompany.set(company);

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { CANCELED } from '../core/constants';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure, NO_SERVICE_FOUND } from '../core/failure';
+import { NO_SERVICE_FOUND } from '../core/failure';
 import { Logger } from '../core/logger';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
@@ -50,7 +50,7 @@ export class ContentService {
       const list = parseAnswer<unknown>(answer, []);
       return Array.isArray(list) ? (list as T[]) : [];
     } catch (failure) {
-      throw this.config.handleError(failure as HttpFailure);
+      throw this.config.handleError(failure);
     }
   }
 
@@ -82,7 +82,7 @@ export class ContentService {
       this.popup.set(true);
       return created;
     } catch (failure) {
-      throw this.config.handleError(failure as HttpFailure);
+      throw this.config.handleError(failure);
     }
   }
 

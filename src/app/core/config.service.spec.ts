@@ -135,4 +135,31 @@ describe('ConfigService', () => {
     expect(t.config.getPushAppId()).toBe(environment.pushAppId);
     expect(t.config.getGoogleProjectnumber()).toBe(environment.pushSenderId);
   });
+
+  describe('loading overlays owned by their flow', () => {
+    it('two flows close their own overlay, not each other\'s', async () => {
+      let finishFirst!: () => void;
+      const first = t.config.withLoading(() => new Promise<void>((resolve) => (finishFirst = resolve)));
+      await new Promise((resolve) => setTimeout(resolve));
+      await t.config.withLoading(async () => undefined);
+      const [firstOverlay, secondOverlay] = t.loadings.created;
+      expect(secondOverlay.dismissed).toBe(true);
+      expect(firstOverlay.presented && !firstOverlay.dismissed).toBe(true);
+      finishFirst();
+      await first;
+      expect(firstOverlay.dismissed).toBe(true);
+    });
+
+    it('closes the overlay when the work fails, and passes the failure on', async () => {
+      await expect(t.config.withLoading(() => Promise.reject('ERROR'))).rejects.toBe('ERROR');
+      expect(t.loadings.created.map((overlay) => overlay.dismissed)).toEqual([true]);
+    });
+
+    it('a handle closed before its overlay is shown never shows it', async () => {
+      const handle = t.config.openLoading({ spinner: null, dataTest: 'x' });
+      await handle.close();
+      await handle.close();
+      expect(t.loadings.created.map((overlay) => overlay.presented)).toEqual([false]);
+    });
+  });
 });

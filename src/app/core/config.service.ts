@@ -9,7 +9,7 @@ import 'dayjs/esm/locale/es';
 import { APP_SETTINGS } from './app-settings';
 import * as C from './constants';
 import { DateNames, FORMAT_EN, FORMAT_ES, formatDate, timeOrDate as timeOrDateRule } from './date-format';
-import { HttpFailure, errorKey } from './failure';
+import { errorKey, isHttpFailure } from './failure';
 import { GlobalSetting, copyGlobalSettings } from './global-settings';
 import { Rate, travelCost } from './price';
 import { randomId } from './random-id';
@@ -20,6 +20,21 @@ import { Logger } from './logger';
 import type { CardNumberHelper } from './card-helper';
 
 dayjs.extend(localeData);
+
+/** How a loading overlay looks: a text key (default "LOADING"), or no spinner and no text. */
+export interface LoadingOptions {
+  key?: string;
+  /** `null` shows the app's loading picture instead of a spinner and a text. */
+  spinner?: null;
+  cssClass?: string;
+  /** A `data-test` attribute for the browser tests. */
+  dataTest?: string;
+}
+
+/** A loading overlay owned by the flow that opened it. */
+export interface LoadingHandle {
+  close(): Promise<void>;
+}
 
 /** Weekday and month names for date choosers, in the current language. */
 export interface DatetimeOptions {
@@ -147,11 +162,61 @@ export class ConfigService {
     }
   }
 
+  /** Closes the loading overlay on top, whoever opened it; prefer `withLoading` or `openLoading`. */
   async hideLoading(): Promise<void> {
     try {
       await (await this.loadings()).dismiss();
     } catch {
       // No loading indicator is shown: nothing to close.
+    }
+  }
+
+  /**
+   * Shows a loading overlay that belongs to the caller: `close()` closes this overlay and no
+   * other, may be called any number of times, and also works before the overlay is on screen.
+   */
+  openLoading(options: LoadingOptions = {}): LoadingHandle {
+    let closed = false;
+    const shown = (async () => {
+      try {
+        const loading = await (await this.loadings()).create({
+          message: options.spinner === null ? undefined : `${this.translation.getTranslation(options.key ?? 'LOADING')}...`,
+          spinner: options.spinner,
+          cssClass: options.cssClass,
+          htmlAttributes: options.dataTest ? { 'data-test': options.dataTest } : undefined,
+        });
+        if (closed) {
+          // Closed before it was shown: it is never presented, and leaves the page.
+          await loading.dismiss().catch(() => undefined);
+          (loading as Partial<HTMLElement>).remove?.();
+          return null;
+        }
+        await loading.present();
+        // Closed while it was being presented: it is dismissed now that it can be.
+        if (closed) await loading.dismiss().catch(() => undefined);
+        return loading;
+      } catch (error) {
+        this.log.error('ConfigService::openLoading', error);
+        return null;
+      }
+    })();
+    return {
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        const loading = await shown;
+        await loading?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** Runs `work` behind a loading overlay of its own, closed whatever the outcome. */
+  async withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
+    const loading = this.openLoading(options);
+    try {
+      return await work();
+    } finally {
+      await loading.close();
     }
   }
 
@@ -244,8 +309,8 @@ export class ConfigService {
   }
 
   /** The message key of a failure; a lost network also shows its closable toast at once. */
-  handleError(failure: Partial<HttpFailure> | null | undefined): string {
-    const { key, noInternet } = errorKey(failure);
+  handleError(failure: unknown): string {
+    const { key, noInternet } = errorKey(isHttpFailure(failure) ? failure : null);
     if (noInternet) void this.presentErrorToast('NO_INTERNET_CONNECTION', true);
     return key;
   }

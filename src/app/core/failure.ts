@@ -8,7 +8,8 @@ import { NO_INTERNET_RegExp } from './constants';
  * - `HttpFailure`: a REST call that failed (`status` 0 when no answer came, `error` the body).
  * - a message key (a catalogue key, or the back end's readable text of a 400).
  * - a code text: `NO_USER_TOKEN`, `NO_SERVICE_FOUND` (also plain strings, shown as themselves).
- * - `NO_SESSION` (`undefined`): no session could be restored or read.
+ * - `NO_SESSION` (`undefined`): no session could be restored or read; `UNEXPLAINED`, the same
+ *   value, for a failure whose cause was only logged.
  * - `LOCATION_OFF` (`false`): the device's location service is switched off.
  * - `UnauthorizedFailure`: a card operation refused with 401.
  * - an `Error` of a device port (position, files, maps).
@@ -33,6 +34,8 @@ export const NO_USER_TOKEN = 'NO USER TOKEN';
 export const NO_SERVICE_FOUND = 'NO SERVICE FOUND';
 /** The session could not be restored or read. */
 export const NO_SESSION = undefined;
+/** An operation failed for a cause that was only logged (a refused logout, unreadable settings). */
+export const UNEXPLAINED = undefined;
 /** The device's location service is switched off. */
 export const LOCATION_OFF = false as const;
 /** The body of `UnauthorizedFailure`. */
@@ -52,6 +55,11 @@ export function isHttpFailure(failure: unknown): failure is HttpFailure {
 
 export function isUnauthorizedFailure(failure: unknown): failure is UnauthorizedFailure {
   return isObject(failure) && failure['status'] === 401 && failure['body'] === UNAUTHORIZED_USER;
+}
+
+/** The HTTP status of a failure, for the log; undefined for any other failure. */
+export function statusOf(failure: unknown): number | undefined {
+  return isHttpFailure(failure) || isUnauthorizedFailure(failure) ? failure.status : undefined;
 }
 
 /** A message key or a code text. */

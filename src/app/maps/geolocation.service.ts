@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { LOCATION_OFF } from '../core/failure';
 import { Logger } from '../core/logger';
 import { DevicePosition, LocationAuthorization } from '../platform/device-position';
 import { PlatformInfo } from '../platform/platform-info';
@@ -53,15 +54,14 @@ export class GeolocationService {
 
   /**
    * Takes one fix and makes it the shared `position`. With the location service off it asks for
-   * high accuracy (`turnOnGps`) and rejects with `false`; a failed fix rejects with the failure
+   * high accuracy (`turnOnGps`) and rejects with `LOCATION_OFF`; a failed fix rejects with the failure
    * and leaves `position` as it was.
    */
   async getCurrentLocation(): Promise<DevicePoint> {
     await this.platform.ready();
     if (!(await this.device.isLocationEnabled())) {
       this.turnOnGps();
-      // Callers tell "location off" from a failed fix by this exact value.
-      throw false;
+      throw LOCATION_OFF;
     }
     const fix = await this.device.getCurrentPosition();
     this.current.set({ latitude: fix.latitude, longitude: fix.longitude });

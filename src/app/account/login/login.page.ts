@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { HttpFailure } from '../../core/failure';
+import { isHttpFailure } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
@@ -71,18 +71,17 @@ export class LoginPage {
       return;
     }
     this.fail.set(false);
-    await this.config.presentLoading();
     const email = this.email();
     const password = this.password();
     try {
-      await this.auth.login(email, password);
-      await this.loadUserInfo();
-      await this.config.hideLoading();
+      await this.config.withLoading(async () => {
+        await this.auth.login(email, password);
+        await this.loadUserInfo();
+      });
       await this.nav.navigateRoot('/select-branch');
     } catch (failure) {
       this.fail.set(true);
-      await this.config.hideLoading();
-      const status = (failure as HttpFailure | undefined)?.status;
+      const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       await this.config.showToast(status === 400 ? 'INVALID_EMAIL_OR_PASSWORD' : 'LOGIN_ERROR', 'danger');
     }

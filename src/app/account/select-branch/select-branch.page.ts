@@ -13,7 +13,6 @@ import { AuthService } from '../../api/auth.service';
 import type { Company } from '../../api/records';
 import { parseAnswer } from '../../api/rest-client';
 import { ConfigService } from '../../core/config.service';
-import { HttpFailure } from '../../core/failure';
 import { Logger } from '../../core/logger';
 
 /** The branch (city) the customer works with. */
@@ -50,7 +49,7 @@ export class SelectBranchPage {
       const list = parseAnswer<unknown>(await this.auth.getCompanies(), []);
       this.companies.set(Array.isArray(list) ? (list as Company[]).filter((company) => company && typeof company.id === 'number') : []);
     } catch (failure) {
-      await this.config.showToast(this.config.handleError(failure as HttpFailure), 'danger');
+      await this.config.showToast(this.config.handleError(failure), 'danger');
     }
   }
 

@@ -12,6 +12,7 @@ import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
+import { messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
@@ -91,11 +92,9 @@ export class AddressModalPage {
   private async open(): Promise<void> {
     this.zonesLoaded = this.loadZones();
     if (this.list.length === 0) {
-      await this.config.presentLoading();
-      const result = await this.google.googleGeocodePositionToAddress(this.currentPosition());
+      const result = await this.config.withLoading(() => this.google.googleGeocodePositionToAddress(this.currentPosition()));
       const line = result?.extra?.lines?.[0];
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
-      await this.config.hideLoading();
       if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
       this.addPoint(emptyStop());
     }
@@ -107,9 +106,9 @@ export class AddressModalPage {
     try {
       const zones = await this.content.getCoveragesZones();
       this.rings.set(zones.map(coverageRing).filter((ring) => ring.length >= 3));
-    } catch (key) {
+    } catch (failure) {
       this.rings.set([]);
-      await this.config.presentErrorToast(String(key));
+      await this.config.presentErrorToast(messageKeyOf(failure));
     }
   }
 
@@ -203,10 +202,10 @@ export class AddressModalPage {
     this.googleSuggest.set([]);
     this.searchingAddress.set(false);
     this.map?.refreshSize();
-    await this.config.presentLoading();
-    await this.reverseGeocodeIntoCurrent();
-    await this.map?.moveCamera({ target: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude }, zoom: CLOSE_UP_ZOOM });
-    await this.config.hideLoading();
+    await this.config.withLoading(async () => {
+      await this.reverseGeocodeIntoCurrent();
+      await this.map?.moveCamera({ target: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude }, zoom: CLOSE_UP_ZOOM });
+    });
   }
 
   hideMap(keep = true): void {
@@ -242,18 +241,13 @@ export class AddressModalPage {
   }
 
   async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
-    await this.config.presentLoading();
     this.googleSuggest.set([]);
     const address = suggestionAddress(prediction.description);
     const index = this.currentIndex();
-    try {
-      const place = await this.google.googleGeocodeAddressToPositionAPI(prediction);
-      if (place) {
-        this.updatePoint(index, { address, position: { latitude: place.position.lat, longitude: place.position.lng } });
-        this.searchingAddress.set(false);
-      }
-    } finally {
-      await this.config.hideLoading();
+    const place = await this.config.withLoading(() => this.google.googleGeocodeAddressToPositionAPI(prediction));
+    if (place) {
+      this.updatePoint(index, { address, position: { latitude: place.position.lat, longitude: place.position.lng } });
+      this.searchingAddress.set(false);
     }
   }
 

@@ -13,6 +13,7 @@ import { AuthService } from '../../api/auth.service';
 import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
 import type { Rate } from '../../core/price';
 import { ConfigService } from '../../core/config.service';
+import { NO_SESSION, isLocationOff, messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { GeolocationService } from '../../maps/geolocation.service';
@@ -158,18 +159,18 @@ export class HomePage {
       const position = await this.geolocation.getCurrentLocation();
       this.currentPosition.set({ latitude: position.latitude, longitude: position.longitude });
     } catch (failure) {
-      if (!failure) return;
-      const key = typeof failure === 'string' ? failure : failure instanceof Error ? failure.message : 'ERROR';
-      await this.config.presentErrorToast(key, true);
+      // With location off the device has already been asked to switch it on.
+      if (isLocationOff(failure) || failure === NO_SESSION) return;
+      await this.config.presentErrorToast(messageKeyOf(failure), true);
     }
   }
 
   async getBases(): Promise<void> {
     try {
       this.basesList.set(await this.content.getMeetingPoints());
-    } catch (key) {
+    } catch (failure) {
       this.basesList.set([]);
-      await this.config.presentErrorToast(String(key));
+      await this.config.presentErrorToast(messageKeyOf(failure));
     }
   }
 

@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { MapView } from '../../platform/map-view';
-import { Logger } from '../../core/logger';
+import { ConfigService } from '../../core/config.service';
 
 export const ADDRESS_LEAVE_DELAY_MS = 1000;
 
@@ -12,27 +12,22 @@ export interface HoldsMap {
 /** Leaving the address screen: the map is released behind a loading overlay, for one second. */
 @Injectable({ providedIn: 'root' })
 export class AddressGuard {
-  private readonly injector = inject(Injector);
-  private readonly log = inject(Logger);
+  private readonly config = inject(ConfigService);
 
   async canDeactivate(screen: HoldsMap | null): Promise<boolean> {
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      const { LoadingController } = await import('@ionic/angular/loading-controller');
-      overlay = await this.injector.get(LoadingController).create({ spinner: null, cssClass: 'custom-loading', message: undefined, htmlAttributes: { 'data-test': 'map-loader' } });
-      await overlay.present();
-    } catch (error) {
-      this.log.warn('AddressGuard::canDeactivate', error);
-    }
-    try {
-      const map = screen?.map;
-      if (screen) screen.map = null;
-      await map?.destroy();
-    } catch {
-      // A map that cannot be removed does not block leaving.
-    }
-    await new Promise((resolve) => setTimeout(resolve, ADDRESS_LEAVE_DELAY_MS));
-    await overlay?.dismiss().catch(() => undefined);
+    await this.config.withLoading(
+      async () => {
+        try {
+          const map = screen?.map;
+          if (screen) screen.map = null;
+          await map?.destroy();
+        } catch {
+          // A map that cannot be removed does not block leaving.
+        }
+        await new Promise((resolve) => setTimeout(resolve, ADDRESS_LEAVE_DELAY_MS));
+      },
+      { spinner: null, cssClass: 'custom-loading', dataTest: 'map-loader' },
+    );
     return true;
   }
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LOCATION_OFF,
+  NO_SERVICE_FOUND,
+  NO_SESSION,
+  NO_USER_TOKEN,
+  isHttpFailure,
+  isLocationOff,
+  isNoInternet,
+  messageKeyOf,
+  statusOf,
+  unauthorizedOr,
+} from './failure';
+
+describe('messageKeyOf', () => {
+  it.each([
+    { name: 'a catalogue key', failure: 'SORRY_CANNOT_GET_ANY_ROUTE', key: 'SORRY_CANNOT_GET_ANY_ROUTE' },
+    { name: 'a code text', failure: NO_SERVICE_FOUND, key: NO_SERVICE_FOUND },
+    { name: 'a 400 with the back end text', failure: { status: 400, error: 'Error, user has an active service' }, key: 'Error, user has an active service' },
+    { name: 'a 401', failure: { status: 401, error: { detail: 'Invalid token.' } }, key: 'USER_AUTHENTICATION_FAIL' },
+    { name: 'a refused card operation', failure: { body: 'UNAUTHORIZED_USER', status: 401 }, key: 'USER_AUTHENTICATION_FAIL' },
+    { name: 'no network', failure: { status: 0, error: 'Host could not be resolved: api' }, key: 'NO_INTERNET_CONNECTION' },
+    { name: 'a 500', failure: { status: 500, error: '<html>' }, key: 'ERROR' },
+    { name: 'a device error', failure: new Error('User denied Geolocation'), key: 'User denied Geolocation' },
+    { name: 'an error without a message', failure: new Error(''), key: 'ERROR' },
+    { name: 'no session', failure: NO_SESSION, key: 'ERROR' },
+    { name: 'location off', failure: LOCATION_OFF, key: 'ERROR' },
+    { name: 'an empty text', failure: '', key: 'ERROR' },
+    { name: 'an unknown object', failure: { reason: 'x' }, key: 'ERROR' },
+  ])('$name', ({ failure, key }) => {
+    expect(messageKeyOf(failure)).toBe(key);
+  });
+});
+
+describe('the guards', () => {
+  it.each([
+    { failure: { status: 0, error: 'Request timed out: http://x/' }, http: true, noInternet: true, status: 0 },
+    { failure: { status: 404, error: null }, http: true, noInternet: false, status: 404 },
+    { failure: { body: 'UNAUTHORIZED_USER', status: 401 }, http: false, noInternet: false, status: 401 },
+    { failure: NO_USER_TOKEN, http: false, noInternet: false, status: undefined },
+    { failure: { status: '500', error: 'x' }, http: false, noInternet: false, status: undefined },
+    { failure: null, http: false, noInternet: false, status: undefined },
+  ])('$failure', ({ failure, http, noInternet, status }) => {
+    expect(isHttpFailure(failure)).toBe(http);
+    expect(isNoInternet(failure)).toBe(noInternet);
+    expect(statusOf(failure)).toBe(status);
+  });
+
+  it('tells location off from every other falsy failure', () => {
+    expect([false, undefined, null, 0, ''].map(isLocationOff)).toEqual([true, false, false, false, false]);
+  });
+
+  it('turns only a 401 into the refused card operation', () => {
+    expect(unauthorizedOr({ status: 401, error: { detail: 'Invalid token.' } })).toEqual({ body: 'UNAUTHORIZED_USER', status: 401 });
+    const other = { status: 404, error: null };
+    expect(unauthorizedOr(other)).toBe(other);
+    expect(unauthorizedOr(NO_USER_TOKEN)).toBe(NO_USER_TOKEN);
+  });
+});
