@@ -327,10 +327,9 @@ describe('logout', () => {
     const t = setupClient(server.base);
     await t.auth.login(DEMO.guest, DEMO.password);
     await t.auth.getAuthUser();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const pushIdOf = () =>
       (server.app.db.prepare('SELECT b.push_id FROM base_users b JOIN users u ON u.id = b.user_id WHERE u.email = ?').get(DEMO.guest) as { push_id: string | null }).push_id;
-    expect(pushIdOf()).toBe(t.push.userId);
+    await vi.waitFor(() => expect(pushIdOf()).toBe(t.push.userId));
 
     await t.auth.logout();
 

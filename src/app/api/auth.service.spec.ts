@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
@@ -100,7 +100,8 @@ describe('AuthService without a session', () => {
       body: { json: { email: 'a@b.co', password: 'secret123', username: 'a@b.co' } },
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(t.http.to('/crm/baseuser/push_id/')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.store.entries.has('baseUser')).toBe(true));
     expect(t.auth.isLogged()).toBe(true);
     expect(t.auth.USER_TOKEN()).toBe('tok-1');
     expect(t.auth.REQUEST_USER_TOKEN()).toBe('chat-1');
@@ -111,8 +112,7 @@ describe('AuthService without a session', () => {
 
   it('sends no push id where the device has none', async () => {
     t.push.userId = null;
-    t.auth.updatePushId();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await t.auth.updatePushId();
     expect(t.http.sent).toEqual([]);
   });
 
@@ -135,9 +135,14 @@ describe('AuthService without a session', () => {
     t.store.entries.set('company', stored);
     t.http.on('GET', '/settings/company/2/', { body: { id: 2, branch: 'Medellín', general_fee: 1 } });
     await expect(t.auth.getStoredCompany()).resolves.toEqual(company);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(t.auth.company()).toEqual(fresh);
-    if (fresh) expect(JSON.parse(t.store.entries.get('company')!)).toEqual(fresh);
+    if (fresh) {
+      await vi.waitFor(() => expect(t.auth.company()).toEqual(fresh));
+      await vi.waitFor(() => expect(JSON.parse(t.store.entries.get('company')!)).toEqual(fresh));
+    } else {
+      // Nothing to refresh: no request is made at all.
+      expect(t.auth.company()).toBeNull();
+      expect(t.http.sent).toEqual([]);
+    }
   });
 
   it('getStoredCompany rejects when no branch was ever stored', async () => {

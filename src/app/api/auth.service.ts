@@ -112,7 +112,7 @@ export class AuthService {
     this.logged.set(true);
     this.token.set(answer.key);
     await this.store.set('token', answer.key);
-    this.updatePushId();
+    void this.updatePushId();
     this.getAuthUser().catch(() => this.log.warn('AuthService::login', 'user not read'));
     return answer.key;
   }
@@ -205,9 +205,12 @@ export class AuthService {
     }
   }
 
-  /** Registers the device's push id with the back end; returns at once, the outcome is logged. */
-  updatePushId(): void {
-    void this.push
+  /**
+   * Registers the device's push id with the back end. Callers need not wait: it never fails,
+   * the outcome is only logged.
+   */
+  updatePushId(): Promise<void> {
+    return this.push
       .getIds()
       .then(({ userId }) => {
         if (!userId) {

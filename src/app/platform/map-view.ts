@@ -50,8 +50,12 @@ export interface CameraOptions {
 /** One map on screen. Every id is the view's own handle of a drawn item. */
 export interface MapView {
   addMarker(options: MarkerOptions): Promise<string>;
+  /** Moves a drawn marker; its id stays valid. An unknown id does nothing. */
+  setMarkerPosition(id: string, position: LatLng): Promise<void>;
   removeMarker(id: string): Promise<void>;
   addPolyline(options: PolylineOptions): Promise<string>;
+  /** Gives a drawn line a new path (its colour and width stay); its id stays valid. */
+  setPolylinePath(id: string, path: LatLng[]): Promise<void>;
   addPolygon(options: PolygonOptions): Promise<string>;
   removeShape(id: string): Promise<void>;
   moveCamera(options: CameraOptions): Promise<void>;
@@ -62,10 +66,10 @@ export interface MapView {
   fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx?: number): Promise<void>;
   /** The point at the centre of the camera. */
   getCameraTarget(): Promise<LatLng>;
-  /** Called each time the camera comes to rest after a move or a drag. */
-  onCameraIdle(callback: (target: LatLng) => void): void;
-  /** Called when the my-location button is tapped. */
-  onMyLocationClick(callback: () => void): void;
+  /** Called each time the camera comes to rest after a move or a drag; returns the remover. */
+  onCameraIdle(callback: (target: LatLng) => void): () => void;
+  /** Called when the my-location button is tapped; returns the remover. */
+  onMyLocationClick(callback: () => void): () => void;
   /** Removes every marker, line and polygon. */
   clear(): Promise<void>;
   /** Tells the view its element changed size (after page transitions). */

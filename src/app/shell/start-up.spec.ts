@@ -29,17 +29,22 @@ describe('StartUp', () => {
     expect(t.config.isForeground()).toBe(true);
     await vi.waitFor(() => expect(t.device.highAccuracyRequests).toBe(1));
     t.device.locationEnabled = true;
-    t.lifecycle.resume();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await t.startUp.resumed();
     expect(t.device.highAccuracyRequests).toBe(1);
+  });
+
+  it('follows pause and resume once however often it is asked to', () => {
+    const t = setup();
+    t.startUp.verifyApp();
+    t.startUp.verifyApp();
+    expect(t.lifecycle.listenerCount).toBe(2);
   });
 
   it('runs every step even without a session: bars styled, splash hidden, no push id sent', async () => {
     const t = setup();
-    t.startUp.run();
-    await vi.waitFor(() => expect(t.bars.hidden).toBe(1));
+    await t.startUp.run();
+    expect(t.bars.hidden).toBe(1);
     expect(t.bars.styled).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(t.http.to('/crm/baseuser/push_id/')).toEqual([]);
   });
 });

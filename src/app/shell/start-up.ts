@@ -20,15 +20,21 @@ export class StartUp {
   private readonly push = inject(PushClient);
   private readonly log = inject(Logger);
 
-  /** Starts every step in order without waiting for any of them; none stops the others. */
-  run(): void {
-    const started = (what: string, work: Promise<unknown>) => void work.catch((error) => this.log.warn(`AppComponent::${what}`, error));
-    started('validateNotificationPermission', this.validateNotificationPermission());
-    started('styleStatusBar', this.bars.styleStatusBar());
-    started('setFallbackLanguage', this.translation.setFallbackLanguage('es'));
-    started('initPushNotifications', this.initPushNotifications());
+  /**
+   * Starts every step in order without waiting for any of them; none stops the others. The
+   * promise tells when all of them have settled (the app does not wait for it).
+   */
+  run(): Promise<void> {
+    const started = (what: string, work: Promise<unknown>) => work.catch((error) => this.log.warn(`AppComponent::${what}`, error));
+    const steps = [
+      started('validateNotificationPermission', this.validateNotificationPermission()),
+      started('styleStatusBar', this.bars.styleStatusBar()),
+      started('setFallbackLanguage', this.translation.setFallbackLanguage('es')),
+      started('initPushNotifications', this.initPushNotifications()),
+    ];
     this.verifyApp();
-    started('hideSplash', this.bars.hideSplash());
+    steps.push(started('hideSplash', this.bars.hideSplash()));
+    return Promise.all(steps).then(() => undefined);
   }
 
   /** Re-registers the device's push id for a restored session. */
@@ -38,7 +44,7 @@ export class StartUp {
     } catch {
       return;
     }
-    this.auth.updatePushId();
+    await this.auth.updatePushId();
   }
 
   /** Starts the push client and removes the app's notifications already shown. */
@@ -47,15 +53,24 @@ export class StartUp {
     await this.push.clearShown();
   }
 
-  /** Follows pause and resume; on resume with location off, asks for high accuracy. */
+  /** Back in the foreground: with location off, asks for high accuracy. */
+  async resumed(): Promise<void> {
+    this.config.setForeground(true);
+    try {
+      if (!(await this.geolocation.isGPSOn())) this.geolocation.turnOnGps();
+    } catch (error) {
+      this.log.warn('AppComponent::verifyApp', error);
+    }
+  }
+
+  /** Removes the pause and resume listeners of `verifyApp`. */
+  private stopFollowing: (() => void)[] = [];
+
+  /** Follows pause and resume (once, however often it is called); on resume with location off, asks for high accuracy. */
   verifyApp(): void {
-    this.lifecycle.onPause(() => this.config.setForeground(false));
-    this.lifecycle.onResume(() => {
-      void this.geolocation
-        .isGPSOn()
-        .then((on) => on || this.geolocation.turnOnGps())
-        .catch((error) => this.log.warn('AppComponent::verifyApp', error));
-      this.config.setForeground(true);
-    });
+    this.stopFollowing.splice(0).forEach((remove) => remove());
+    const paused = this.lifecycle.onPause(() => this.config.setForeground(false));
+    const resumed = this.lifecycle.onResume(() => void this.resumed());
+    this.stopFollowing.push(paused, resumed);
   }
 }

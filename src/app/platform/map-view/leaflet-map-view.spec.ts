@@ -106,6 +106,32 @@ describe('LeafletMapView drawing', () => {
     expect(host.querySelectorAll('.map-line')).toHaveLength(0);
   });
 
+  it('moves a marker and redraws a line in place, keeping their ids and styles', async () => {
+    const { host, view } = await open();
+    const car = await view.addMarker({ position: BOGOTA, icon: 'car.png', size: { width: 50, height: 30 } });
+    const line = await view.addPolyline({ path: [BOGOTA, { lat: 4.66, lng: -74.09 }], color: '#ff0000', width: 6 });
+    const picture = host.querySelector<HTMLImageElement>('[data-icon="car.png"]')!;
+    const placed = () => `${picture.style.transform} ${picture.style.left} ${picture.style.top}`;
+    const before = placed();
+    const pathBefore = host.querySelector('.map-line')!.getAttribute('d');
+
+    await view.setMarkerPosition(car, { lat: 4.7, lng: -74.05 });
+    await view.setPolylinePath(line, [{ lat: 4.7, lng: -74.05 }, { lat: 4.6, lng: -74.12 }, BOGOTA]);
+    await view.setMarkerPosition('never-added', BOGOTA);
+
+    expect(host.querySelectorAll('.map-marker')).toHaveLength(1);
+    expect(host.querySelector('[data-icon="car.png"]')).toBe(picture);
+    expect(placed()).not.toBe(before);
+    const drawn = host.querySelectorAll('.map-line');
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].getAttribute('d')).not.toBe(pathBefore);
+    expect([drawn[0].getAttribute('stroke'), drawn[0].getAttribute('stroke-width')]).toEqual(['#ff0000', '6']);
+    // The ids still name the same items.
+    await view.removeMarker(car);
+    await view.removeShape(line);
+    expect(host.querySelectorAll('.map-marker, .map-line')).toHaveLength(0);
+  });
+
   it('clear removes every marker, line and polygon and keeps the controls', async () => {
     const { host, view } = await open({ myLocation: true });
     await view.addMarker({ position: BOGOTA, icon: 'a.png' });
@@ -174,7 +200,10 @@ describe('LeafletMapView controls and gestures', () => {
 
     const { host, view } = await open({ myLocation: true });
     const tapped = vi.fn();
-    view.onMyLocationClick(tapped);
+    const remove = view.onMyLocationClick(tapped);
+    host.querySelector<HTMLButtonElement>('.map-my-location')!.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+    remove();
     host.querySelector<HTMLButtonElement>('.map-my-location')!.click();
     expect(tapped).toHaveBeenCalledTimes(1);
   });

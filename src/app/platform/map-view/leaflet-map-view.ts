@@ -9,6 +9,7 @@ import {
   PolygonOptions,
   PolylineOptions,
 } from '../map-view';
+import { addListener } from '../listeners';
 
 type LeafletModule = typeof Leaflet;
 
@@ -87,7 +88,7 @@ export class LeafletMapView implements MapView {
     this.addGrid();
     this.map.on('moveend', () => {
       const target = this.center();
-      this.idleCallbacks.forEach((callback) => callback(target));
+      [...this.idleCallbacks].forEach((callback) => callback(target));
     });
     if (options.myLocation) this.showMyLocation();
   }
@@ -115,9 +116,21 @@ export class LeafletMapView implements MapView {
     return this.keep('marker', marker);
   }
 
+  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+    this.assertAlive();
+    const layer = this.items.get(id)?.layer;
+    if (layer instanceof this.L.Marker) layer.setLatLng([position.lat, position.lng]);
+  }
+
   async removeMarker(id: string): Promise<void> {
     this.assertAlive();
     this.drop(id);
+  }
+
+  async setPolylinePath(id: string, path: LatLng[]): Promise<void> {
+    this.assertAlive();
+    const layer = this.items.get(id)?.layer;
+    if (layer instanceof this.L.Polyline) layer.setLatLngs(path.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple));
   }
 
   async addPolyline(options: PolylineOptions): Promise<string> {
@@ -193,12 +206,12 @@ export class LeafletMapView implements MapView {
     return this.center();
   }
 
-  onCameraIdle(callback: (target: LatLng) => void): void {
-    if (!this.destroyed) this.idleCallbacks.push(callback);
+  onCameraIdle(callback: (target: LatLng) => void): () => void {
+    return this.destroyed ? () => undefined : addListener(this.idleCallbacks, callback);
   }
 
-  onMyLocationClick(callback: () => void): void {
-    if (!this.destroyed) this.myLocationCallbacks.push(callback);
+  onMyLocationClick(callback: () => void): () => void {
+    return this.destroyed ? () => undefined : addListener(this.myLocationCallbacks, callback);
   }
 
   async clear(): Promise<void> {

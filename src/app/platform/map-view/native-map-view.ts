@@ -11,6 +11,7 @@ import {
   PolygonOptions,
   PolylineOptions,
 } from '../map-view';
+import { addListener } from '../listeners';
 
 const DEFAULT_ICON_SIZE = { width: 35, height: 35 } as const;
 const DEFAULT_LINE_COLOR = '#1d2b4f';
@@ -81,15 +82,21 @@ type ShapeKind = 'polyline' | 'polygon';
  * - marker pictures must be PNG (the native SDKs do not draw SVG);
  * - the my-location button is the SDK's own: Android shows it with the device dot, iOS shows only
  *   the dot, so there the button callback never fires;
- * - gestures are all on or all off (touch on the map is enabled or disabled as a whole).
+ * - gestures are all on or all off (touch on the map is enabled or disabled as a whole);
+ * - markers and lines cannot be changed in place: moving one draws it anew and removes the old
+ *   one, behind the same id.
  */
 export class NativeMapView implements MapView {
-  private readonly markers = new Set<string>();
+  /** The view's marker ids, with the plugin's id of each and what it was drawn with. */
+  private readonly markers = new Map<string, { pluginId: string; options: MarkerOptions }>();
+  /** The view's line ids, with the plugin's id of each and what it was drawn with. */
+  private readonly lines = new Map<string, { pluginId: string; options: PolylineOptions }>();
   private readonly shapes = new Map<string, ShapeKind>();
   private readonly idleCallbacks: ((target: LatLng) => void)[] = [];
   private readonly myLocationCallbacks: (() => void)[] = [];
   private lastTarget: LatLng;
   private destroyed = false;
+  private nextId = 0;
 
   constructor(
     private readonly map: GoogleMap,
@@ -116,8 +123,52 @@ export class NativeMapView implements MapView {
 
   async addMarker(options: MarkerOptions): Promise<string> {
     this.assertAlive();
+    const id = `marker-${++this.nextId}`;
+    this.markers.set(id, { pluginId: await this.drawMarker(options), options: { ...options } });
+    return id;
+  }
+
+  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+    this.assertAlive();
+    const marker = this.markers.get(id);
+    if (!marker) return;
+    const options = { ...marker.options, position: { ...position } };
+    const pluginId = await this.drawMarker(options);
+    const old = marker.pluginId;
+    this.markers.set(id, { pluginId, options });
+    await this.map.removeMarker(old);
+  }
+
+  async removeMarker(id: string): Promise<void> {
+    this.assertAlive();
+    const marker = this.markers.get(id);
+    if (!marker) return;
+    this.markers.delete(id);
+    await this.map.removeMarker(marker.pluginId);
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<string> {
+    this.assertAlive();
+    const id = `line-${++this.nextId}`;
+    this.lines.set(id, { pluginId: await this.drawLine(options), options: { ...options } });
+    this.shapes.set(id, 'polyline');
+    return id;
+  }
+
+  async setPolylinePath(id: string, path: LatLng[]): Promise<void> {
+    this.assertAlive();
+    const line = this.lines.get(id);
+    if (!line) return;
+    const options = { ...line.options, path: path.map((p) => ({ ...p })) };
+    const pluginId = await this.drawLine(options);
+    const old = line.pluginId;
+    this.lines.set(id, { pluginId, options });
+    await this.map.removePolylines([old]);
+  }
+
+  private drawMarker(options: MarkerOptions): Promise<string> {
     const size = options.size ?? DEFAULT_ICON_SIZE;
-    const id = await this.map.addMarker({
+    return this.map.addMarker({
       coordinate: { lat: options.position.lat, lng: options.position.lng },
       title: options.title,
       ...(options.icon
@@ -128,18 +179,9 @@ export class NativeMapView implements MapView {
           }
         : {}),
     });
-    this.markers.add(id);
-    return id;
   }
 
-  async removeMarker(id: string): Promise<void> {
-    this.assertAlive();
-    if (!this.markers.delete(id)) return;
-    await this.map.removeMarker(id);
-  }
-
-  async addPolyline(options: PolylineOptions): Promise<string> {
-    this.assertAlive();
+  private async drawLine(options: PolylineOptions): Promise<string> {
     const [id] = await this.map.addPolylines([
       {
         path: options.path.map((p) => ({ lat: p.lat, lng: p.lng })),
@@ -150,11 +192,9 @@ export class NativeMapView implements MapView {
         clickable: false,
       },
     ]);
-    this.shapes.set(id, 'polyline');
     return id;
   }
 
-  /** Invisible polygons are drawn with no stroke and no fill, and ignore taps. */
   async addPolygon(options: PolygonOptions): Promise<string> {
     this.assertAlive();
     const visible = options.visible !== false;
@@ -178,7 +218,13 @@ export class NativeMapView implements MapView {
     const kind = this.shapes.get(id);
     if (!kind) return;
     this.shapes.delete(id);
-    await (kind === 'polyline' ? this.map.removePolylines([id]) : this.map.removePolygons([id]));
+    if (kind === 'polygon') {
+      await this.map.removePolygons([id]);
+      return;
+    }
+    const line = this.lines.get(id);
+    this.lines.delete(id);
+    if (line) await this.map.removePolylines([line.pluginId]);
   }
 
   async moveCamera(options: CameraOptions): Promise<void> {
@@ -222,20 +268,21 @@ export class NativeMapView implements MapView {
     }
   }
 
-  onCameraIdle(callback: (target: LatLng) => void): void {
-    if (!this.destroyed) this.idleCallbacks.push(callback);
+  onCameraIdle(callback: (target: LatLng) => void): () => void {
+    return this.destroyed ? () => undefined : addListener(this.idleCallbacks, callback);
   }
 
-  onMyLocationClick(callback: () => void): void {
-    if (!this.destroyed) this.myLocationCallbacks.push(callback);
+  onMyLocationClick(callback: () => void): () => void {
+    return this.destroyed ? () => undefined : addListener(this.myLocationCallbacks, callback);
   }
 
   async clear(): Promise<void> {
     this.assertAlive();
-    const markers = [...this.markers];
-    const polylines = [...this.shapes].filter(([, kind]) => kind === 'polyline').map(([id]) => id);
+    const markers = [...this.markers.values()].map((marker) => marker.pluginId);
+    const polylines = [...this.lines.values()].map((line) => line.pluginId);
     const polygons = [...this.shapes].filter(([, kind]) => kind === 'polygon').map(([id]) => id);
     this.markers.clear();
+    this.lines.clear();
     this.shapes.clear();
     await Promise.all([
       markers.length ? this.map.removeMarkers(markers) : undefined,

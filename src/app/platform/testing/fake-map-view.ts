@@ -8,6 +8,7 @@ import {
   PolygonOptions,
   PolylineOptions,
 } from '../map-view';
+import { addListener } from '../listeners';
 
 /** A camera move as the view was asked for it. */
 export interface CameraMove {
@@ -36,6 +37,8 @@ export class FakeMapView implements MapView {
   readonly fits: CameraFit[] = [];
   clears = 0;
   refreshes = 0;
+  /** Calls of `setMarkerPosition`. */
+  markerMoves = 0;
   destroyed = false;
   /** Makes `destroy` reject with this failure (the map is still marked destroyed). */
   destroyFailure: Error | null = null;
@@ -75,9 +78,22 @@ export class FakeMapView implements MapView {
     return this.keep(this.markers, 'marker', options);
   }
 
+  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+    this.assertAlive();
+    const marker = this.markers.get(id);
+    if (marker) marker.position = { ...position };
+    this.markerMoves++;
+  }
+
   async removeMarker(id: string): Promise<void> {
     this.assertAlive();
     this.markers.delete(id);
+  }
+
+  async setPolylinePath(id: string, path: LatLng[]): Promise<void> {
+    this.assertAlive();
+    const line = this.lines.get(id);
+    if (line) line.path = path.map((p) => ({ ...p }));
   }
 
   async addPolyline(options: PolylineOptions): Promise<string> {
@@ -124,12 +140,17 @@ export class FakeMapView implements MapView {
     return { ...this.target };
   }
 
-  onCameraIdle(callback: (target: LatLng) => void): void {
-    this.idleCallbacks.push(callback);
+  onCameraIdle(callback: (target: LatLng) => void): () => void {
+    return addListener(this.idleCallbacks, callback);
   }
 
-  onMyLocationClick(callback: () => void): void {
-    this.myLocationCallbacks.push(callback);
+  onMyLocationClick(callback: () => void): () => void {
+    return addListener(this.myLocationCallbacks, callback);
+  }
+
+  /** Camera-idle and my-location listeners still attached. */
+  get listenerCount(): number {
+    return this.idleCallbacks.length + this.myLocationCallbacks.length;
   }
 
   async clear(): Promise<void> {
@@ -156,7 +177,7 @@ export class FakeMapView implements MapView {
 
   private keep<T>(store: Map<string, T>, kind: string, options: T): string {
     const id = `${kind}-${++this.nextId}`;
-    store.set(id, options);
+    store.set(id, { ...options });
     return id;
   }
 
