@@ -9,7 +9,8 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { applicableFee, applicableRate } from './rates';
 import type { AppUser, BaseUser, Company, CreditCard, GlobalSettingEntry, PayMethod } from './records';
-import { RawAnswer, RestClient, parseAnswer } from './rest-client';
+import { isCompany, isCreditCard, isPayMethod, isRecord, jsonOf, listOf, recordOf } from './parse';
+import { RawAnswer, RestClient } from './rest-client';
 
 export { NO_USER_TOKEN };
 
@@ -37,14 +38,10 @@ export interface ProfileData {
 }
 
 /** Parses stored JSON text; anything unreadable counts as nothing stored. */
-function parseStored<T>(text: string | null): T | null {
+function parseStored<T>(text: string | null, guard: (value: unknown) => value is T): T | null {
   if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' ? (value as T) : null;
-  } catch {
-    return null;
-  }
+  const value = jsonOf(text);
+  return guard(value) ? value : null;
 }
 
 /**
@@ -121,8 +118,8 @@ export class AuthService {
     this.requireToken();
     try {
       const answer = await this.rest.get('/rest-auth/user/', {}, this.getHeaders());
-      const user = parseAnswer<AppUser | null>(answer, null);
-      if (!user || typeof user !== 'object' || !user.baseUser) throw { status: answer.status, error: 'invalid user record' };
+      const user = recordOf(answer, isAppUser);
+      if (!user) throw { status: answer.status, error: 'invalid user record' };
       this.currentUser.set(user);
       this.chatToken.set(user.baseUser.quendo_user_token ?? '');
       if (user.baseUser.language) {
@@ -147,7 +144,7 @@ export class AuthService {
   async getStoredUser(): Promise<AppUser | null> {
     const stored = await this.store.get('baseUser');
     if (stored === null) throw new Error('no stored user');
-    this.currentUser.set(parseStored<AppUser>(stored));
+    this.currentUser.set(parseStored(stored, isRecord) as AppUser | null);
     await this.getStoredUserToken();
     return this.currentUser();
   }
@@ -274,13 +271,13 @@ export class AuthService {
   async getPayMethods(): Promise<PayMethod[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/get_pay_methods/', {}, this.getHeaders());
-    return asList<PayMethod>(parseAnswer<unknown>(answer, []));
+    return listOf(answer, isPayMethod);
   }
 
   async getCreditCards(): Promise<CreditCard[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/credit_cards/', {}, this.getHeaders());
-    return asList<CreditCard>(parseAnswer<unknown>(answer, []));
+    return listOf(answer, isCreditCard);
   }
 
   async createCreditCard(body: Record<string, unknown>): Promise<unknown> {
@@ -315,7 +312,7 @@ export class AuthService {
   async getRegisterSurveyId(): Promise<unknown> {
     let id: unknown;
     try {
-      const settings = asList<GlobalSettingEntry>(parseAnswer<unknown>(await this.getGlobalSettings(), []));
+      const settings = listOf(await this.getGlobalSettings(), isGlobalSetting);
       id = this.config.copyGlobalSettings(settings);
       if (id === undefined) throw new Error('no sign-up form setting');
       await this.store.set('RegisterSurveyId', JSON.stringify(id));
@@ -333,11 +330,11 @@ export class AuthService {
     let company: Company | null;
     try {
       const answer = await this.rest.get(`/settings/company/${companyId}/`, {}, this.getHeaders());
-      company = parseAnswer<Company | null>(answer, null);
+      company = recordOf(answer, isCompany);
     } catch (failure) {
       throw this.config.handleError(failure);
     }
-    if (!company || typeof company !== 'object' || typeof company.id !== 'number') throw 'ERROR';
+    if (!company) throw 'ERROR';
     this.currentCompany.set(company);
     await this.store.set('company', JSON.stringify(company));
   }
@@ -346,8 +343,8 @@ export class AuthService {
   async getStoredCompany(): Promise<Company | null> {
     const stored = await this.store.get('company');
     if (stored === null) throw new Error('no stored branch');
-    const company = parseStored<Company>(stored);
-    if (!company || typeof company.id !== 'number') {
+    const company = parseStored(stored, isCompany);
+    if (!company) {
       this.currentCompany.set(null);
       return null;
     }
@@ -392,6 +389,5 @@ function baseUserFields(data: Pick<ProfileData, 'cell_phone' | 'number_country_c
   };
 }
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
+const isAppUser = (value: unknown): value is AppUser => isRecord(value) && isRecord(value['baseUser']);
+const isGlobalSetting = (value: unknown): value is GlobalSettingEntry => isRecord(value) && typeof value['name'] === 'string';

@@ -7,7 +7,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
 import type { AddressPoint, CoverageZone, MeetingPoint, ServiceRequest, ServiceType } from './records';
 import { isActiveRequest, lightStars, stopsFromDestinations } from './request-rules';
-import { Query, RawAnswer, RestClient, parseAnswer } from './rest-client';
+import { Guard, isCoverageZone, isMeetingPoint, isServiceRequest, isServiceType, jsonOf, listOf } from './parse';
+import { Query, RawAnswer, RestClient } from './rest-client';
 
 export { NO_SERVICE_FOUND };
 
@@ -44,26 +45,24 @@ export class ContentService {
     return { company: this.auth.company()?.id };
   }
 
-  private async branchList<T>(path: string): Promise<T[]> {
+  private async branchList<T>(path: string, guard: Guard<T>): Promise<T[]> {
     try {
-      const answer = await this.rest.get(path, this.companyQuery(), this.auth.getHeaders());
-      const list = parseAnswer<unknown>(answer, []);
-      return Array.isArray(list) ? (list as T[]) : [];
+      return listOf(await this.rest.get(path, this.companyQuery(), this.auth.getHeaders()), guard);
     } catch (failure) {
       throw this.config.handleError(failure);
     }
   }
 
   getMeetingPoints(): Promise<MeetingPoint[]> {
-    return this.branchList<MeetingPoint>('/settings/meeting-points/');
+    return this.branchList('/settings/meeting-points/', isMeetingPoint);
   }
 
   getCoveragesZones(): Promise<CoverageZone[]> {
-    return this.branchList<CoverageZone>('/settings/coverage-zones/');
+    return this.branchList('/settings/coverage-zones/', isCoverageZone);
   }
 
   getServicesList(): Promise<ServiceType[]> {
-    return this.branchList<ServiceType>('/settings/services/');
+    return this.branchList('/settings/services/', isServiceType);
   }
 
   /** The branch's request form, or null (without a request) when the branch has none. */
@@ -72,7 +71,7 @@ export class ContentService {
     const surveyId = company?.quendo_request_survey_id;
     if (!company || surveyId === null || surveyId === undefined || surveyId === '') return null;
     const answer = await this.rest.get('/surveys/company_request_survey/', { company: company.id }, this.auth.getHeaders());
-    return parseAnswer<unknown>(answer, null);
+    return jsonOf(answer) ?? null;
   }
 
   async createRequestService(body: Record<string, unknown>): Promise<ServiceRequest> {
@@ -130,9 +129,8 @@ export class ContentService {
     try {
       await this.auth.checkAuthenticationStatus();
       const answer = await this.getRequests({ request_active: true });
-      const list = parseAnswer<unknown>(answer, []);
-      const first = Array.isArray(list) ? (list[0] as ServiceRequest | undefined) : undefined;
-      if (!first || typeof first !== 'object') throw NO_SERVICE_FOUND;
+      const [first] = listOf(answer, isServiceRequest);
+      if (!first) throw NO_SERVICE_FOUND;
       this.current.set(first);
       await this.setAddressListFromPoints();
       return first;

@@ -167,6 +167,12 @@ export interface ServiceType {
   rate: Rate;
 }
 
+/** The driver's last known position, as the driver-position answer gives it. */
+export interface DriverPosition {
+  lat: number;
+  lng: number;
+}
+
 /** A driver review as the back end returns it. */
 export interface Review {
   id?: number;

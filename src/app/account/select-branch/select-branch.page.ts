@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import type { Company } from '../../api/records';
-import { parseAnswer } from '../../api/rest-client';
+import { isCompany, listOf } from '../../api/parse';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 
@@ -46,8 +46,7 @@ export class SelectBranchPage {
   async getCompanies(): Promise<void> {
     this.companies.set([]);
     try {
-      const list = parseAnswer<unknown>(await this.auth.getCompanies(), []);
-      this.companies.set(Array.isArray(list) ? (list as Company[]).filter((company) => company && typeof company.id === 'number') : []);
+      this.companies.set(listOf(await this.auth.getCompanies(), isCompany));
     } catch (failure) {
       await this.config.showToast(this.config.handleError(failure), 'danger');
     }
