@@ -2,41 +2,20 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LOCATION_OFF } from '../core/failure';
 import { Logger } from '../core/logger';
 import { DevicePosition, LocationAuthorization } from '../platform/device-position';
+import { PermissionAnswer, Position, isGranted, permissionAnswer } from './geo';
 import { PlatformInfo } from '../platform/platform-info';
 
 /** A device position in degrees. */
-export interface DevicePoint {
-  latitude: number;
-  longitude: number;
-}
+export type DevicePoint = Position;
 
 /** The position used until the device gives a first fix. */
 export const DEFAULT_LAT = 4.652;
 export const DEFAULT_LNG = -74.103;
 
-/** 1 granted, 2 denied but may be asked again, 3 denied for good (only the device settings help). */
-export type PermissionAnswer = 1 | 2 | 3;
-
 export const LOCATION_SETTINGS_MESSAGE =
   "Failed to automatically set Location Mode to 'High Accuracy'. Would you like to switch to the Location Settings page and do this manually?";
 
-const GRANTED: ReadonlySet<string> = new Set<LocationAuthorization>(['granted', 'granted_when_in_use']);
-
-/** The answer number of an authorization state; none for a state the device should never give. */
-export function permissionAnswer(state: string): PermissionAnswer | undefined {
-  switch (state) {
-    case 'granted':
-    case 'granted_when_in_use':
-      return 1;
-    case 'not_requested':
-    case 'denied_once':
-      return 2;
-    case 'denied_always':
-      return 3;
-    default:
-      return undefined;
-  }
-}
+export { permissionAnswer, type PermissionAnswer } from './geo';
 
 /** The device's position, its location service and the permission to use it. */
 @Injectable({ providedIn: 'root' })
@@ -99,7 +78,7 @@ export class GeolocationService {
    */
   async checkGPSPermissions(): Promise<boolean> {
     try {
-      if (GRANTED.has(await this.device.authorizationStatus())) return true;
+      if (isGranted(await this.device.authorizationStatus())) return true;
     } catch (error) {
       this.log.warn('GeolocationService::checkGPSPermissions', error);
       return false;

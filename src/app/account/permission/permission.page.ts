@@ -7,6 +7,7 @@ import dayjs from 'dayjs/esm';
 import 'dayjs/esm/locale/es';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
+import { permissionAnswer } from '../../maps/geo';
 import { GeolocationService } from '../../maps/geolocation.service';
 
 export const GRANTED = 1;
@@ -16,18 +17,7 @@ export type PermissionMessage = typeof GRANTED | typeof DENIED | typeof PERMANEN
 
 /** The screen's state for a permission status as the platform reports it. */
 export function messageForStatus(status: string): PermissionMessage {
-  switch (status) {
-    case 'authorized_when_in_use':
-    case 'granted_when_in_use':
-    case 'granted':
-      return GRANTED;
-    case 'denied_always':
-    case 'DENIED ALWAYS':
-    case 'ERROR':
-      return PERMANENTLY_DENIED;
-    default:
-      return DENIED;
-  }
+  return permissionAnswer(status) ?? DENIED;
 }
 
 /** Asks for location permission and continues to "/home" once it is granted. */

@@ -13,6 +13,7 @@ import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
+import { toLatLng, toPosition } from '../geo';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
@@ -117,7 +118,7 @@ export class AddressModalPage {
     this.mapCreated = true;
     try {
       const map = await this.maps.create(this.mapElement.nativeElement, {
-        center: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude },
+        center: toLatLng(this.currentPosition()),
         zoom: CLOSE_UP_ZOOM,
         myLocation: true,
         gestures: true,
@@ -204,7 +205,7 @@ export class AddressModalPage {
     this.map?.refreshSize();
     await this.config.withLoading(async () => {
       await this.reverseGeocodeIntoCurrent();
-      await this.map?.moveCamera({ target: { lat: this.currentPosition().latitude, lng: this.currentPosition().longitude }, zoom: CLOSE_UP_ZOOM });
+      await this.map?.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM });
     });
   }
 
@@ -214,7 +215,7 @@ export class AddressModalPage {
   }
 
   private async positionChanged(target: LatLng): Promise<void> {
-    this.currentPosition.set({ latitude: target.lat, longitude: target.lng });
+    this.currentPosition.set(toPosition(target));
     await this.reverseGeocodeIntoCurrent();
   }
 
@@ -246,7 +247,7 @@ export class AddressModalPage {
     const index = this.currentIndex();
     const place = await this.config.withLoading(() => this.google.googleGeocodeAddressToPositionAPI(prediction));
     if (place) {
-      this.updatePoint(index, { address, position: { latitude: place.position.lat, longitude: place.position.lng } });
+      this.updatePoint(index, { address, position: toPosition(place.position) });
       this.searchingAddress.set(false);
     }
   }

@@ -145,6 +145,30 @@ describe('HomePage', () => {
     expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
   });
 
+  it('leaving the screen ends its delays: an emptied trip is not reset behind the next screen', async () => {
+    const t = await setup();
+    await enter(t.page);
+    t.addresses.savePointsList([]);
+    vi.useFakeTimers();
+    t.page.ionViewWillEnter();
+    const map = t.maps.last;
+    const moves = map.cameraMoves.length;
+    t.page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(5000);
+    vi.useRealTimers();
+    expect(map.markers.size).toBe(0);
+    expect(map.cameraMoves).toHaveLength(moves);
+  });
+
+  it('switching branches does not pile up base markers', async () => {
+    const t = await setup();
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.maps.last.markers.size).toBe(2));
+    await t.page.getBases();
+    await t.page.showBasesOnMap();
+    expect([...t.maps.last.markers.values()].map((marker) => marker.title)).toEqual(['Base Norte', 'Base Sur']);
+  });
+
   it.each([
     { answer: 'cancel', positions: 0 },
     { answer: 'confirm', positions: 1 },

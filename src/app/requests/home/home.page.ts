@@ -3,43 +3,36 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { decode } from '@googlemaps/polyline-codec';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ContentService } from '../../api/content.service';
 import { AuthService } from '../../api/auth.service';
 import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
 import type { Rate } from '../../core/price';
-import { ConfigService } from '../../core/config.service';
+import { ConfigService, LoadingHandle } from '../../core/config.service';
 import { NO_SESSION, isLocationOff, messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { GeolocationService } from '../../maps/geolocation.service';
-import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
+import { LatLng, MapViewFactory } from '../../platform/map-view';
 import { AddressManager } from '../../maps/address.manager';
 import { GoogleService, RouteLeg } from '../../maps/google.service';
-import { ICON_SIZE, LINE_COLOR, LINE_WIDTH, MARKER_ICONS } from '../../maps/map-style';
-import { arrivalClock, priceUnits } from './estimate';
+import { toLatLng } from '../../maps/geo';
+import { decodePolyline } from '../../maps/polyline';
+import { CLOSE_UP_ZOOM, TripMap } from '../../maps/trip-map';
+import { Timers } from '../../core/timers';
+import { tripEstimate } from './estimate';
 
 export const SELECT_ADDRESS = 1;
 export const FILL_SURVEY = 2;
 export const CONFIRM_REQUEST = 3;
-export const CLOSE_UP_ZOOM = 16;
+export { CLOSE_UP_ZOOM };
 export const CAMERA_ANIMATION_MS = 1500;
 export const EMPTY_TRIP_RESET_MS = 600;
 export const CAMERA_REFRESH_MS = 2000;
 export const OVERLAY_FALLBACK_MS = 3000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A base with the marker drawn for it. */
-interface BaseOnMap extends MeetingPoint {
-  marker?: string;
-}
-
-const toLatLng = (position: Position): LatLng => ({ lat: position.latitude, lng: position.longitude });
 
 /** The home map: the branch's services and bases, and the trip being planned. */
 @Component({
@@ -57,7 +50,6 @@ export class HomePage {
   private readonly maps = inject(MapViewFactory);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly auth = inject(AuthService);
   private readonly google = inject(GoogleService);
   private readonly addresses = inject(AddressManager);
@@ -67,16 +59,18 @@ export class HomePage {
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
   @ViewChild('card', { static: true }) private card?: ElementRef<HTMLElement>;
-  private map: MapView | null = null;
+  private map: TripMap | null = null;
   private mapReady: Promise<void> | null = null;
-  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private overlay: LoadingHandle | null = null;
+  /** The screen's delays, ended when it is left. */
+  private readonly timers = new Timers();
 
   readonly step = signal(SELECT_ADDRESS);
   readonly servicesList = signal<ServiceType[]>([]);
   readonly activeService = signal<number>(-1);
   readonly serviceId = signal<number | null>(null);
   readonly selectedServiceRate = signal<Rate | null>(null);
-  readonly basesList = signal<BaseOnMap[]>([]);
+  readonly basesList = signal<MeetingPoint[]>([]);
   readonly showAddresses = signal(false);
   readonly modalAdress = signal(false);
   readonly currentPosition = signal<Position>({ ...this.geolocation.position() });
@@ -103,14 +97,21 @@ export class HomePage {
     if (!this.mapReady) {
       this.mapReady = this.create();
     } else {
-      this.map?.refreshSize();
+      this.map?.view.refreshSize();
     }
     await this.mapReady;
     void this.loader();
-    void wait(CAMERA_REFRESH_MS).then(() => this.updateMapPosition());
+    this.timers.after(CAMERA_REFRESH_MS, () => void this.updateMapPosition());
+  }
+
+  ionViewWillLeave(): void {
+    this.timers.clear();
+    void this.hideOverlay();
   }
 
   ngOnDestroy(): void {
+    this.timers.clear();
+    void this.hideOverlay();
     void this.releaseMap();
   }
 
@@ -118,7 +119,7 @@ export class HomePage {
   async releaseMap(): Promise<void> {
     const map = this.map;
     this.map = null;
-    await map?.destroy();
+    await map?.view.destroy();
   }
 
   private async create(): Promise<void> {
@@ -132,13 +133,14 @@ export class HomePage {
 
   async loadMap(): Promise<void> {
     try {
-      this.map = await this.maps.create(this.mapElement.nativeElement, {
+      const view = await this.maps.create(this.mapElement.nativeElement, {
         center: toLatLng(this.currentPosition()),
         zoom: CLOSE_UP_ZOOM,
         myLocation: true,
         gestures: true,
       });
-      this.map.onMyLocationClick(() => void this.getUserPosition().then(() => this.updateMapPosition()));
+      view.onMyLocationClick(() => void this.getUserPosition().then(() => this.updateMapPosition()));
+      this.map = new TripMap(view);
     } catch (error) {
       this.log.error('HomePage::loadMap', error);
     }
@@ -175,18 +177,11 @@ export class HomePage {
   }
 
   async showBasesOnMap(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const bases = this.basesList();
-    for (const base of bases) {
-      const [lng, lat] = base.position?.coordinates ?? [];
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-      base.marker = await map.addMarker({ position: { lat, lng }, title: base.name, icon: MARKER_ICONS.base, size: ICON_SIZE });
-    }
+    await this.map?.showBases(this.basesList());
   }
 
   async updateMapPosition(): Promise<void> {
-    const map = this.map;
+    const map = this.map?.view;
     if (!map) return;
     const bounds = this.bounds();
     // The card covers the lower part of the map: the route is framed above it.
@@ -205,7 +200,7 @@ export class HomePage {
       this.showAddresses.set(false);
       if (this.step() !== SELECT_ADDRESS) return;
       void this.map?.clear();
-      void wait(EMPTY_TRIP_RESET_MS).then(() => this.dropTrip());
+      this.timers.after(EMPTY_TRIP_RESET_MS, () => void this.dropTrip());
       return;
     }
     this.addressList.set([...list]);
@@ -215,7 +210,7 @@ export class HomePage {
   /** With two stops or more: the overlay, a clean map and the route. */
   async loader(): Promise<void> {
     if (this.addressList().length < 2) return;
-    void this.showOverlay();
+    this.showOverlay();
     await this.map?.clear();
     await this.createRoute();
   }
@@ -226,30 +221,22 @@ export class HomePage {
     const request = ++this.routeRequest;
     const route = await this.google.getGoogleRoute(stops);
     if (request !== this.routeRequest) return;
-    void wait(OVERLAY_FALLBACK_MS).then(() => this.hideOverlay());
+    this.timers.after(OVERLAY_FALLBACK_MS, () => void this.hideOverlay());
     if (!route) {
       await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
       await this.hideOverlay();
       return;
     }
-    let path: LatLng[];
-    try {
-      path = decode(route.points, 5).map(([lat, lng]) => ({ lat, lng }));
-    } catch {
-      path = [];
-    }
     await this.showRoute(route.info);
-    if (this.map && path.length > 1) {
-      const line = await this.map.addPolyline({ path, color: LINE_COLOR, width: LINE_WIDTH, geodesic: false });
-      this.currentPathAddress.set(line);
-    }
+    const path = decodePolyline(route.points);
+    if (this.map && path.length > 1) this.currentPathAddress.set(await this.map.showRoute(path));
     await this.hideOverlay();
     void this.updateMapPosition();
-    const traffic = Number(route.info.duration_in_traffic?.value);
-    this.estimatedTime.set(arrivalClock(new Date(), Number.isFinite(traffic) ? traffic : 0));
-    this.distance.set(route.info.distance?.text ?? '');
-    this.distance_value.set(Number(route.info.distance?.value) || 0);
-    this.duration_value.set(Number.isFinite(traffic) ? traffic : 0);
+    const estimate = tripEstimate(route.info, null, new Date());
+    this.estimatedTime.set(estimate.arrival);
+    this.distance.set(estimate.distanceText);
+    this.distance_value.set(estimate.distanceM);
+    this.duration_value.set(estimate.durationS);
     await this.calculateTravelCost();
   }
 
@@ -257,23 +244,23 @@ export class HomePage {
   async showRoute(leg: RouteLeg): Promise<void> {
     this.bounds.set([]);
     const points = [leg.start_location, ...(leg.via_waypoints ?? []), leg.end_location];
-    const last = points.length - 1;
-    for (const [index, point] of points.entries()) {
-      const icon = index === 0 ? MARKER_ICONS.origin : index === last ? MARKER_ICONS.destination : MARKER_ICONS.stop;
-      await this.map?.addMarker({ position: point, icon, size: ICON_SIZE });
-    }
+    await this.map?.showStops(points);
     this.bounds.set(points);
   }
 
   async calculateTravelCost(): Promise<void> {
     if (!this.selectedServiceRate()) this.selectedServiceRate.set(this.servicesList()[0]?.rate ?? null);
-    const units = priceUnits(this.distance_value(), this.duration_value());
     const rate = this.auth.getUserRate(this.selectedServiceRate());
-    if (!units || !rate) {
+    const { cost } = tripEstimate(
+      { distance: { value: this.distance_value() }, duration_in_traffic: { value: this.duration_value() } },
+      rate,
+      new Date(),
+    );
+    if (cost === null) {
       await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
       return;
     }
-    this.estimatedCost.set(this.config.travelCostFunction(rate, units.km, units.minutes));
+    this.estimatedCost.set(cost);
   }
 
   /** Drops the trip: no stops, bases back, camera on the device position. */
@@ -291,23 +278,19 @@ export class HomePage {
     this.bounds.set([]);
     this.currentPathAddress.set(null);
     await this.showBasesOnMap();
-    await this.map?.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
+    await this.map?.view.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
   }
 
-  private showOverlay(): Promise<HTMLIonLoadingElement> {
-    this.overlay = this.loadings
-      .create({ spinner: null, cssClass: 'custom-loading', htmlAttributes: { 'data-test': 'route-loader' } })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
-    return this.overlay;
+  /** The route's loading picture, owned by this screen. */
+  private showOverlay(): void {
+    void this.overlay?.close();
+    this.overlay = this.config.openLoading({ spinner: null, cssClass: 'custom-loading', dataTest: 'route-loader' });
   }
 
   private async hideOverlay(): Promise<void> {
     const overlay = this.overlay;
     this.overlay = null;
-    if (overlay) await (await overlay).dismiss().catch(() => undefined);
+    await overlay?.close();
   }
 
   stopIcon(index: number): string {
