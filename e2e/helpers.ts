@@ -1,16 +1,21 @@
 import { BrowserContext, Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { demoAccounts } from '../server/src/demo-accounts';
 
 const SPANISH = JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Record<string, string>;
 
 /** The Spanish catalogue text of a key (the key itself when the catalogue lacks it). */
 export const es = (key: string): string => SPANISH[key] ?? key;
 
-/** The seeded demo customer (see server/README.md). */
+const accounts = demoAccounts();
+
+/** The seeded demo customer (see server/README.md), and the other demo accounts. */
 export const DEMO = {
-  email: process.env.DEMO_CUSTOMER_EMAIL ?? 'laura.gomez@fletzo.example',
-  password: process.env.DEMO_PASSWORD ?? 'fletzo-demo-2024',
+  email: accounts.customer,
+  password: accounts.password,
   firstName: 'Laura',
+  guest: accounts.guest,
+  employee: accounts.employee,
 };
 
 /** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { demoAccounts } from './demo-accounts.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +32,7 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const demo = demoAccounts(env);
   return {
     port: intFrom(env.PORT, 8000),
     host: env.HOST || '127.0.0.1',
@@ -38,10 +40,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientOrigin: env.CLIENT_ORIGIN || 'http://127.0.0.1:8100',
     // 39 characters, like a real key, and plainly not one.
     mapsApiKey: env.MAPS_API_KEY || 'AIzaLocalDevelopmentKeyNotARealKey00000',
-    demoPassword: env.DEMO_PASSWORD || 'fletzo-demo-2024',
-    demoCustomerEmail: env.DEMO_CUSTOMER_EMAIL || 'laura.gomez@fletzo.example',
-    demoGuestEmail: env.DEMO_GUEST_EMAIL || 'daniel.ortiz@fletzo.example',
-    demoEmployeeEmail: env.DEMO_EMPLOYEE_EMAIL || 'camila.restrepo@fletzo.example',
+    demoPassword: demo.password,
+    demoCustomerEmail: demo.customer,
+    demoGuestEmail: demo.guest,
+    demoEmployeeEmail: demo.employee,
     bodyLimit: intFrom(env.BODY_LIMIT, 1024 * 1024),
     signupWindowMinutes: intFrom(env.SIGNUP_WINDOW_MINUTES, 15),
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { demoAccounts } from '../src/demo-accounts.js';
 
-export const DEMO = {
-  password: 'test-demo-password-1',
-  customer: 'laura.gomez@fletzo.example',
-  guest: 'daniel.ortiz@fletzo.example',
-  employee: 'camila.restrepo@fletzo.example',
-};
+/** The demo accounts, with a password of the tests' own (the seed takes it from the settings). */
+export const DEMO = { ...demoAccounts(), password: 'test-demo-password-1' };
 export const MAPS_KEY = 'AIzaLocalDevelopmentKeyNotARealKey00000';
 
 export interface Answer {

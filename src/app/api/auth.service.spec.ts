@@ -2,42 +2,18 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
-import { DeviceHttp } from '../platform/device-http';
-import { FileStore } from '../platform/file-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { PlatformInfo } from '../platform/platform-info';
-import { PushClient } from '../platform/push-client';
-import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
-import { FakeFileStore } from '../platform/testing/fake-file-store';
-import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
-import { FakePushClient } from '../platform/testing/fake-push-client';
-import { provideIonicFakes } from '../testing/ionic-fakes';
-import { provideTestTranslations } from '../testing/translation-testing';
+import { provideTestPlatform } from '../testing/test-platform';
 import { AuthService, NO_USER_TOKEN } from './auth.service';
 
 const BASE = environment.restBaseUrl;
 
 function setup() {
-  const http = new FakeDeviceHttp();
-  const store = new FakeKeyValueStore();
-  const push = new FakePushClient();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideIonicFakes().providers,
-      provideTestTranslations(),
-      { provide: APP_SETTINGS, useValue: environment },
-      { provide: DeviceHttp, useValue: http },
-      { provide: KeyValueStore, useValue: store },
-      { provide: PushClient, useValue: push },
-      { provide: FileStore, useValue: new FakeFileStore() },
-      // Not ready: the start-up branch refresh stays out of these tests.
-      { provide: PlatformInfo, useValue: new FakePlatformInfo(false) },
-    ],
-  });
-  return { http, store, push, auth: TestBed.inject(AuthService), config: TestBed.inject(ConfigService) };
+  // Not ready: the start-up branch refresh stays out of these tests.
+  const t = provideTestPlatform({ platform: new FakePlatformInfo(false) });
+  TestBed.configureTestingModule({ providers: t.providers });
+  return { http: t.http, store: t.store, push: t.push, auth: TestBed.inject(AuthService), config: TestBed.inject(ConfigService) };
 }
 
 describe('AuthService without a session', () => {

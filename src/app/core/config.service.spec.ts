@@ -2,30 +2,15 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
-import { FileStore } from '../platform/file-store';
-import { PlatformInfo } from '../platform/platform-info';
-import { FakeFileStore } from '../platform/testing/fake-file-store';
-import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
-import { provideIonicFakes } from '../testing/ionic-fakes';
-import { provideTestTranslations } from '../testing/translation-testing';
-import { APP_SETTINGS } from './app-settings';
+import { provideTestPlatform } from '../testing/test-platform';
 import { cardHelper } from './card-helper';
 import { ConfigService } from './config.service';
 import { TranslationService } from './translation.service';
 
 function setup() {
-  const ionic = provideIonicFakes();
-  const files = new FakeFileStore();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTestTranslations(),
-      { provide: APP_SETTINGS, useValue: environment },
-      { provide: FileStore, useValue: files },
-      { provide: PlatformInfo, useValue: new FakePlatformInfo() },
-    ],
-  });
-  return { ...ionic, files, config: TestBed.inject(ConfigService), translation: TestBed.inject(TranslationService) };
+  const t = provideTestPlatform();
+  TestBed.configureTestingModule({ providers: t.providers });
+  return { ...t, config: TestBed.inject(ConfigService), translation: TestBed.inject(TranslationService) };
 }
 
 describe('ConfigService', () => {

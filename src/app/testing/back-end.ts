@@ -1,33 +1,19 @@
 import { createServer } from 'node:net';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
-import { environment } from '../../environments/environment';
 import { buildApp } from '../../../server/src/app';
+import { demoAccounts } from '../../../server/src/demo-accounts';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
-import { APP_SETTINGS } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
 import { TranslationService } from '../core/translation.service';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
-import { FileStore } from '../platform/file-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { PlatformInfo } from '../platform/platform-info';
-import { PushClient } from '../platform/push-client';
-import { FakeFileStore } from '../platform/testing/fake-file-store';
-import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
-import { FakePushClient } from '../platform/testing/fake-push-client';
-import { provideIonicFakes } from './ionic-fakes';
-import { provideTestTranslations } from './translation-testing';
+import { provideTestPlatform } from './test-platform';
 
 /** The seeded demo customers of the local back end and their shared password. */
-export const DEMO = {
-  password: 'fletzo-demo-2024',
-  customer: 'laura.gomez@fletzo.example',
-  guest: 'daniel.ortiz@fletzo.example',
-  employee: 'camila.restrepo@fletzo.example',
-};
+export const DEMO = demoAccounts();
 
 /** The local back end on a random loopback port, with a fresh seeded in-memory database. */
 export interface BackEnd {
@@ -90,27 +76,13 @@ export class RecordingHttp extends DeviceHttp {
  * becomes ready, so the start-up branch refresh stays out of the way.
  */
 export function setupClient(base: string) {
-  const http = new RecordingHttp();
-  const store = new FakeKeyValueStore();
-  const push = new FakePushClient();
-  const ionic = provideIonicFakes();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTestTranslations(),
-      { provide: APP_SETTINGS, useValue: { ...environment, restBaseUrl: base } },
-      { provide: DeviceHttp, useValue: http },
-      { provide: KeyValueStore, useValue: store },
-      { provide: PushClient, useValue: push },
-      { provide: FileStore, useValue: new FakeFileStore() },
-      { provide: PlatformInfo, useValue: new FakePlatformInfo(false) },
-    ],
-  });
+  const t = provideTestPlatform({ http: new RecordingHttp(), settings: { restBaseUrl: base }, platform: new FakePlatformInfo(false) });
+  TestBed.configureTestingModule({ providers: t.providers });
   return {
-    http,
-    store,
-    push,
-    toasts: ionic.toasts,
+    http: t.http,
+    store: t.store,
+    push: t.push,
+    toasts: t.toasts,
     auth: TestBed.inject(AuthService),
     content: TestBed.inject(ContentService),
     config: TestBed.inject(ConfigService),

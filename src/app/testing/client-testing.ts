@@ -1,24 +1,8 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../core/app-settings';
-import { DeviceHttp } from '../platform/device-http';
-import { DevicePosition } from '../platform/device-position';
-import { FileStore } from '../platform/file-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MapViewFactory } from '../platform/map-view';
-import { PlatformInfo } from '../platform/platform-info';
-import { PushClient } from '../platform/push-client';
-import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
-import { FakeDevicePosition } from '../platform/testing/fake-device-position';
-import { FakeFileStore } from '../platform/testing/fake-file-store';
-import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
-import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
-import { FakePushClient } from '../platform/testing/fake-push-client';
-import { provideIonicFakes } from './ionic-fakes';
-import { provideTestTranslations } from './translation-testing';
+import { provideTestPlatform } from './test-platform';
 
 /**
  * The whole client on fakes of every port, for tests of guards and screens: the back end is a
@@ -26,33 +10,16 @@ import { provideTestTranslations } from './translation-testing';
  * Angular's own with no routes, its navigations recorded in `navigations`.
  */
 export function setupFakeClient() {
-  const http = new FakeDeviceHttp();
-  const store = new FakeKeyValueStore();
-  const device = new FakeDevicePosition();
-  const maps = new FakeMapViewFactory();
-  const ionic = provideIonicFakes();
+  // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
+  const t = provideTestPlatform({ platform: new FakePlatformInfo() });
   const navigations: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTestTranslations(),
-      { provide: APP_SETTINGS, useValue: environment },
-      { provide: DeviceHttp, useValue: http },
-      { provide: KeyValueStore, useValue: store },
-      { provide: DevicePosition, useValue: device },
-      { provide: MapViewFactory, useValue: maps },
-      { provide: PushClient, useValue: new FakePushClient() },
-      { provide: FileStore, useValue: new FakeFileStore() },
-      // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
-      { provide: PlatformInfo, useValue: new FakePlatformInfo() },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: t.providers });
   const router = TestBed.inject(Router);
   router.navigateByUrl = async (url) => {
     navigations.push(String(url));
     return true;
   };
-  return { http, store, device, maps, ...ionic, navigations, router };
+  return { ...t, navigations, router };
 }
 
 /** A stored session of a customer of Bogotá, as the device keeps it after a login and a branch choice. */

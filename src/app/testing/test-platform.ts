@@ -1,0 +1,62 @@
+import type { Provider } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { APP_SETTINGS, type AppSettings } from '../core/app-settings';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceHttp } from '../platform/device-http';
+import { DevicePosition } from '../platform/device-position';
+import { FileStore } from '../platform/file-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MapViewFactory } from '../platform/map-view';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushClient } from '../platform/push-client';
+import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
+import { FakeDevicePosition } from '../platform/testing/fake-device-position';
+import { FakeFileStore } from '../platform/testing/fake-file-store';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
+import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
+import { FakePushClient } from '../platform/testing/fake-push-client';
+import { provideIonicFakes } from './ionic-fakes';
+import { provideTestTranslations } from './translation-testing';
+
+/** Ports a test may bring itself; every other port is a fake. */
+export interface TestPlatformOptions<H extends DeviceHttp> {
+  http?: H;
+  settings?: Partial<AppSettings>;
+  /** The platform info; by default ready at once. */
+  platform?: FakePlatformInfo;
+}
+
+/**
+ * The TestBed providers of the whole device seam on fakes, Ionic's overlay controllers on
+ * recording fakes, the test catalogue and the development settings, with the fakes themselves
+ * to drive and inspect.
+ */
+export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(options: TestPlatformOptions<H> = {}) {
+  const ports = {
+    http: (options.http ?? new FakeDeviceHttp()) as H,
+    store: new FakeKeyValueStore(),
+    device: new FakeDevicePosition(),
+    maps: new FakeMapViewFactory(),
+    push: new FakePushClient(),
+    files: new FakeFileStore(),
+    lifecycle: new FakeAppLifecycle(),
+    platform: options.platform ?? new FakePlatformInfo(),
+  };
+  const ionic = provideIonicFakes();
+  const providers: Provider[] = [
+    ...ionic.providers,
+    provideTestTranslations(),
+    { provide: APP_SETTINGS, useValue: { ...environment, ...options.settings } },
+    { provide: DeviceHttp, useValue: ports.http },
+    { provide: KeyValueStore, useValue: ports.store },
+    { provide: DevicePosition, useValue: ports.device },
+    { provide: MapViewFactory, useValue: ports.maps },
+    { provide: PushClient, useValue: ports.push },
+    { provide: FileStore, useValue: ports.files },
+    { provide: AppLifecycle, useValue: ports.lifecycle },
+    { provide: PlatformInfo, useValue: ports.platform },
+  ];
+  return { ...ports, ...ionic, providers };
+}
