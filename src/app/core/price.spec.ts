@@ -35,6 +35,10 @@ describe('roundToStep', () => {
     { step: 0, raw: 12.5, price: 13 },
     { step: 1, raw: -2.5, price: -2 },
     { step: null, raw: 0.49, price: 0 },
+    // Just below a half, and an odd integer past 2^52: neither may move.
+    { step: 1, raw: 0.49999999999999994, price: 0 },
+    { step: 1, raw: 2 ** 52 + 1, price: 2 ** 52 + 1 },
+    { step: 100, raw: 249.99999999999997, price: 200 },
   ])('rounds $raw to step $step as $price', ({ step, raw, price }) => {
     expect(roundToStep(raw, step)).toBe(price);
   });

@@ -16,7 +16,9 @@ export interface Rate {
 /** Rounds to the nearest multiple of `step` (0 or absent: 1); exact halves go up. */
 export function roundToStep(raw: number, step?: number | null): number {
   const s = step ? step : 1;
-  return Math.floor(raw / s + 0.5) * s;
+  // Math.round rounds halves up without adding 0.5 first, which would round values just below a
+  // half up (0.49999999999999994 + 0.5 is 1 in double precision) and lose odd integers past 2^52.
+  return Math.round(raw / s) * s;
 }
 
 /**

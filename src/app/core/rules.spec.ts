@@ -37,6 +37,15 @@ describe('isEmail', () => {
     ['""@fletzo.co', false],
     ['', false],
     ['ana@[127.0.0.1]', false],
+    // Only the listed characters are refused: a backslash, "+", "!" and letters beyond ASCII pass.
+    ['ana\\maria@fletzo.co', true],
+    ['ana+viajes@fletzo.co', true],
+    ['ana!@fletzo.co', true],
+    ['josé@bogotá.co', true],
+    ['ana@flet\\zo.co', true],
+    ['"line\nbreak"@fletzo.co', true],
+    ['ana,maria@fletzo.co', false],
+    ['ana@fletzo.c;o', false],
   ])('%s → %s', (text, valid) => {
     expect(isEmail(text)).toBe(valid);
   });

@@ -1,7 +1,7 @@
-// Characters allowed in an unquoted local part and in domain labels.
-const ATOM = '[^<>()\\[\\]\\\\.,;:\\s@"]+';
+// Characters allowed in an unquoted local part and in domain labels: all but these.
+const ALLOWED = '[^<>()\\[\\].,;:\\s@"]';
 
-const EMAIL = new RegExp(`^((${ATOM}(\\.${ATOM})*)|(".+"))@((${ATOM}\\.)+[^<>()\\[\\]\\\\.,;:\\s@"]{2,})$`, 'i');
+const EMAIL = new RegExp(`^((${ALLOWED}+(\\.${ALLOWED}+)*)|("[\\s\\S]+"))@((${ALLOWED}+\\.)+${ALLOWED}{2,})$`, 'i');
 
 /**
  * An e-mail address: a local part (dot-separated groups, or any quoted text), "@", one or more
