@@ -10,6 +10,10 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { Camera } from '../platform/camera';
+import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
+import { FakeCamera } from '../platform/testing/fake-camera';
 import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
@@ -30,6 +34,10 @@ export function setupFakeClient() {
   const store = new FakeKeyValueStore();
   const device = new FakeDevicePosition();
   const maps = new FakeMapViewFactory();
+  const files = new FakeFileStore();
+  const camera = new FakeCamera();
+  const scanner = new FakeBarcodeScanner();
+  const platform = new FakePlatformInfo();
   const ionic = provideIonicFakes();
   const navigations: string[] = [];
   TestBed.configureTestingModule({
@@ -42,9 +50,11 @@ export function setupFakeClient() {
       { provide: DevicePosition, useValue: device },
       { provide: MapViewFactory, useValue: maps },
       { provide: PushClient, useValue: new FakePushClient() },
-      { provide: FileStore, useValue: new FakeFileStore() },
+      { provide: FileStore, useValue: files },
+      { provide: Camera, useValue: camera },
+      { provide: BarcodeScanner, useValue: scanner },
       // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
-      { provide: PlatformInfo, useValue: new FakePlatformInfo() },
+      { provide: PlatformInfo, useValue: platform },
     ],
   });
   const router = TestBed.inject(Router);
@@ -52,7 +62,7 @@ export function setupFakeClient() {
     navigations.push(String(url));
     return true;
   };
-  return { http, store, device, maps, ...ionic, navigations, router };
+  return { http, store, device, maps, files, camera, scanner, platform, ...ionic, navigations, router };
 }
 
 /** A stored session of a customer of Bogotá, as the device keeps it after a login and a branch choice. */
