@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
@@ -27,9 +27,10 @@ import { provideTestTranslations } from './translation-testing';
 /**
  * The whole client on fakes of every port, for tests of guards and screens: the back end is a
  * `FakeDeviceHttp`, the device a `FakeDevicePosition`, maps `FakeMapView`s. The router is
- * Angular's own with no routes, its navigations recorded in `navigations`.
+ * Angular's own with no routes, its navigations recorded in `navigations`. `providers` are added
+ * last (a screen's own fakes, such as its modal).
  */
-export function setupFakeClient() {
+export function setupFakeClient(providers: Provider[] = []) {
   const http = new FakeDeviceHttp();
   const store = new FakeKeyValueStore();
   const device = new FakeDevicePosition();
@@ -55,6 +56,7 @@ export function setupFakeClient() {
       { provide: BarcodeScanner, useValue: scanner },
       // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
       { provide: PlatformInfo, useValue: platform },
+      ...providers,
     ],
   });
   const router = TestBed.inject(Router);

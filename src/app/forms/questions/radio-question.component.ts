@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -29,7 +29,8 @@ import { questionLabel } from './question-label';
 export class RadioQuestionComponent {
   @Input({ required: true }) answer!: SurveyAnswer;
   @Input() canEdit = true;
-  readonly onChange = output<SurveyAnswer>();
+  // A decorator output, so that the component also compiles just in time in unit tests.
+  @Output() readonly onChange = new EventEmitter<SurveyAnswer>();
 
   label(): string {
     return questionLabel(this.answer.question);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -34,7 +34,8 @@ import { questionLabel } from './question-label';
 export class SelectQuestionComponent {
   @Input({ required: true }) answer!: SurveyAnswer;
   @Input() canEdit = true;
-  readonly onChange = output<SurveyAnswer>();
+  // A decorator output, so that the component also compiles just in time in unit tests.
+  @Output() readonly onChange = new EventEmitter<SurveyAnswer>();
   private changed = false;
 
   label(): string {
