@@ -180,7 +180,7 @@ describe('FormPage', () => {
 
     t.page.answersList.find((answer) => answer.question.id === 2)!.body = 'Cra. 7';
     await t.page.save();
-    const result = t.modal.dismiss.mock.calls[0][0] as unknown as { survey: number; answers: SurveyAnswer[] };
+    const result = (t.modal.dismiss.mock.calls[0] as unknown[])[0] as { survey: number; answers: SurveyAnswer[] };
     expect(result.survey).toBe(7);
     expect(result.answers).toBe(t.page.answersList);
   });
