@@ -66,6 +66,9 @@ const CATALOGUE_KEYS = [
   'DRIVER_ASSIGNED', 'STARTING_POINT', 'DESTINATION',
 ];
 
+// Keys added since, appended after the catalogue's own in this order.
+const ADDED_KEYS = ['PICTURE_TOO_LARGE'];
+
 describe('translation catalogue files', () => {
   it('hold 222 distinct keys', () => {
     expect(CATALOGUE_KEYS).toHaveLength(222);
@@ -76,10 +79,10 @@ describe('translation catalogue files', () => {
     ['es', es],
     ['en', en],
   ])('%s.json holds exactly the catalogue keys, in catalogue order, each once', (_lang, catalogue) => {
-    expect(Object.keys(catalogue.entries)).toEqual(CATALOGUE_KEYS);
+    expect(Object.keys(catalogue.entries)).toEqual([...CATALOGUE_KEYS, ...ADDED_KEYS]);
     // JSON.parse keeps the last of two equal keys silently; count the members in the text itself.
     const members = catalogue.text.match(/^ {2}"(?:[^"\\]|\\.)*":/gm) ?? [];
-    expect(members).toHaveLength(CATALOGUE_KEYS.length);
+    expect(members).toHaveLength(CATALOGUE_KEYS.length + ADDED_KEYS.length);
   });
 
   it.each([

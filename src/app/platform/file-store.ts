@@ -5,4 +5,6 @@ export abstract class FileStore {
    * cannot be read.
    */
   abstract readAsDataUrl(path: string): Promise<string>;
+  /** The size in bytes of the file at `path`. Rejects when the file cannot be found. */
+  abstract getSize(path: string): Promise<number>;
 }

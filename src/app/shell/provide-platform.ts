@@ -19,6 +19,12 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store/native-key-value-store';
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { Camera } from '../platform/camera';
+import { NativeCamera } from '../platform/camera/native-camera';
+import { WebCamera } from '../platform/camera/web-camera';
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { PushClient } from '../platform/push-client';
 import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
@@ -51,6 +57,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
+        { provide: Camera, useFactory: () => new NativeCamera() },
+        { provide: BarcodeScanner, useFactory: () => new NativeBarcodeScanner() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -61,6 +69,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
+        { provide: Camera, useFactory: () => new WebCamera() },
+        { provide: BarcodeScanner, useFactory: () => new WebBarcodeScanner() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
@@ -7,13 +7,14 @@ import { provideTestPlatform } from './test-platform';
 /**
  * The whole client on fakes of every port, for tests of guards and screens: the back end is a
  * `FakeDeviceHttp`, the device a `FakeDevicePosition`, maps `FakeMapView`s. The router is
- * Angular's own with no routes, its navigations recorded in `navigations`.
+ * Angular's own with no routes, its navigations recorded in `navigations`. `providers` are added
+ * last (a screen's own fakes, such as its modal).
  */
-export function setupFakeClient() {
+export function setupFakeClient(providers: Provider[] = []) {
   // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
   const t = provideTestPlatform({ platform: new FakePlatformInfo() });
   const navigations: string[] = [];
-  TestBed.configureTestingModule({ providers: t.providers });
+  TestBed.configureTestingModule({ providers: [...t.providers, ...providers] });
   const router = TestBed.inject(Router);
   router.navigateByUrl = async (url) => {
     navigations.push(String(url));

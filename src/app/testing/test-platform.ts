@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, type AppSettings } from '../core/app-settings';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { Camera } from '../platform/camera';
 import { DeviceHttp } from '../platform/device-http';
 import { DevicePosition } from '../platform/device-position';
 import { FileStore } from '../platform/file-store';
@@ -10,6 +12,8 @@ import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
+import { FakeCamera } from '../platform/testing/fake-camera';
 import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
@@ -42,6 +46,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     push: new FakePushClient(),
     files: new FakeFileStore(),
     lifecycle: new FakeAppLifecycle(),
+    camera: new FakeCamera(),
+    scanner: new FakeBarcodeScanner(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -56,6 +62,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: PushClient, useValue: ports.push },
     { provide: FileStore, useValue: ports.files },
     { provide: AppLifecycle, useValue: ports.lifecycle },
+    { provide: Camera, useValue: ports.camera },
+    { provide: BarcodeScanner, useValue: ports.scanner },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };

@@ -11,4 +11,10 @@ export class NativeFileStore extends FileStore {
     if (typeof data !== 'string') throw new Error('unexpected binary answer');
     return `data:*;charset=utf-8;base64,${data}`;
   }
+
+  async getSize(path: string): Promise<number> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const { size } = await Filesystem.stat({ path });
+    return size;
+  }
 }

@@ -13,4 +13,10 @@ export class WebFileStore extends FileStore {
       reader.readAsDataURL(blob);
     });
   }
+
+  async getSize(path: string): Promise<number> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return (await response.blob()).size;
+  }
 }

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../core/logger';
+import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { PlatformInfo } from '../../platform/platform-info';
+import { SurveyAnswer, scanOptions } from '../survey-rules';
+import { questionLabel } from './question-label';
+
+/** A code typed or read with the scanner. */
+@Component({
+  selector: 'app-barcode-question',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-item lines="full" class="question" data-question="barcode">
+      <ion-input
+        labelPlacement="stacked"
+        [label]="label() + (answer.question.barcode_type ? ' (' + (answer.question.barcode_type | translate) + ')' : '')"
+        [value]="text()"
+        [disabled]="!canEdit"
+        (ionInput)="typed($event)"
+      ></ion-input>
+      <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="openBarcode()" data-test="scan" aria-label="scan">
+        <ion-icon slot="icon-only" name="barcode-outline"></ion-icon>
+      </ion-button>
+    </ion-item>
+  `,
+})
+export class BarcodeQuestionComponent {
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly platform = inject(PlatformInfo);
+  private readonly log = inject(Logger);
+  private readonly view = inject(ChangeDetectorRef);
+  @Input({ required: true }) answer!: SurveyAnswer;
+  @Input() canEdit = true;
+
+  label(): string {
+    return questionLabel(this.answer.question);
+  }
+  text(): string {
+    return typeof this.answer.body === 'string' ? this.answer.body : '';
+  }
+  typed(event: Event): void {
+    this.answer.body = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+  /** Scans once; a cancelled scan clears the answer, a failed one changes nothing. */
+  async openBarcode(): Promise<void> {
+    try {
+      this.answer.body = await this.scanner.scan(scanOptions(this.answer.question.barcode_type, this.platform.name));
+      this.view.markForCheck();
+    } catch (error) {
+      this.log.error('BarcodeQuestionComponent::openBarcode', error);
+    }
+  }
+}

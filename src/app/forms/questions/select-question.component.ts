@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SurveyAnswer, SurveyChoice, choicesOf } from '../survey-rules';
+import { questionLabel } from './question-label';
+
+/** One choice out of a pop-up list; the change is signalled once the list has closed and the control is left. */
+@Component({
+  selector: 'app-select-question',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  template: `
+    <ion-item lines="full" class="question" data-question="select">
+      <ion-select
+        interface="alert"
+        labelPlacement="stacked"
+        [label]="label()"
+        [cancelText]="'CANCEL' | translate"
+        [okText]="'ACCEPT' | translate"
+        [value]="value()"
+        [disabled]="!canEdit"
+        (ionChange)="picked($event)"
+        (ionBlur)="left()"
+      >
+        @for (choice of choices(); track $index) {
+          <ion-select-option [value]="valueOf(choice)">{{ choice.label }}</ion-select-option>
+        }
+      </ion-select>
+    </ion-item>
+  `,
+})
+export class SelectQuestionComponent {
+  @Input({ required: true }) answer!: SurveyAnswer;
+  @Input() canEdit = true;
+  // A decorator output, so that the component also compiles just in time in unit tests.
+  @Output() readonly onChange = new EventEmitter<SurveyAnswer>();
+  private changed = false;
+
+  label(): string {
+    return questionLabel(this.answer.question);
+  }
+  choices(): SurveyChoice[] {
+    return choicesOf(this.answer.question);
+  }
+  valueOf(choice: SurveyChoice): string {
+    return String(choice.value);
+  }
+  value(): string | null {
+    const body = this.answer.body;
+    return typeof body === 'string' || typeof body === 'number' ? String(body) : null;
+  }
+  picked(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.answer.body = value === undefined || value === null ? '' : String(value);
+    this.changed = true;
+  }
+  left(): void {
+    if (!this.changed) return;
+    this.changed = false;
+    this.onChange.emit(this.answer);
+  }
+}
