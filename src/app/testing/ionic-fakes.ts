@@ -1,28 +1,29 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** An overlay the fakes hand out: it records its options and can be dismissed by the test. */
 export class FakeOverlay {
   presented = false;
   dismissed = false;
-  private resolveDismiss!: (value: { role?: string }) => void;
-  private readonly dismissedPromise = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
+  private resolveDismiss!: (value: { data?: any; role?: string }) => void;
+  private readonly dismissedPromise = new Promise<{ data?: any; role?: string }>((resolve) => (this.resolveDismiss = resolve));
 
   constructor(readonly options: Record<string, any>) {}
 
   async present(): Promise<void> {
     this.presented = true;
   }
-  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissed = true;
-    this.resolveDismiss({ role });
+    this.resolveDismiss({ data, role });
     return true;
   }
-  onDidDismiss(): Promise<{ role?: string }> {
+  onDidDismiss(): Promise<{ data?: any; role?: string }> {
     return this.dismissedPromise;
   }
-  onWillDismiss(): Promise<{ role?: string }> {
+  onWillDismiss(): Promise<{ data?: any; role?: string }> {
     return this.dismissedPromise;
   }
 }
@@ -35,11 +36,11 @@ class FakeOverlayController {
     this.created.push(overlay);
     return overlay;
   }
-  async dismiss(): Promise<boolean> {
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
     const open = this.created.filter((overlay) => overlay.presented && !overlay.dismissed);
     const top = open[open.length - 1];
     if (!top) throw new Error('overlay does not exist');
-    return top.dismiss();
+    return top.dismiss(data, role);
   }
   get shown(): FakeOverlay[] {
     return this.created.filter((overlay) => overlay.presented);
@@ -49,17 +50,22 @@ class FakeOverlayController {
 export class FakeToastController extends FakeOverlayController {}
 export class FakeLoadingController extends FakeOverlayController {}
 export class FakeAlertController extends FakeOverlayController {}
+/** Modal dialogs: `options.component` and `options.componentProps` say what was opened. */
+export class FakeModalController extends FakeOverlayController {}
 
 /** Providers that replace Ionic's overlay controllers with recording fakes. */
 export function provideIonicFakes() {
   const toasts = new FakeToastController();
   const loadings = new FakeLoadingController();
   const alerts = new FakeAlertController();
+  const modals = new FakeModalController();
   return {
     toasts,
     loadings,
     alerts,
+    modals,
     providers: [
+      { provide: ModalController, useValue: modals },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loadings },
       { provide: AlertController, useValue: alerts },

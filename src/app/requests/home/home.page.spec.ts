@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
-import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
+import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { HomePage } from './home.page';
 
 const SERVICES = [
@@ -21,6 +21,7 @@ const STOPS = [
   { address: 'Simón Bolívar', position: { latitude: 4.6584, longitude: -74.0937 } },
   { address: 'Museo del Oro', position: { latitude: 4.6018, longitude: -74.0721 } },
 ];
+const SESSION_COMPANY = SESSION.company;
 const LINE = encode([[4.6767, -74.0483], [4.6584, -74.0937], [4.6018, -74.0721]], 5);
 
 /** A Routes API answer of 12 400 m and 1500 s in traffic. */
@@ -211,5 +212,140 @@ describe('HomePage', () => {
     expect(t.page.showAddresses()).toBe(false);
     expect([...t.maps.last.markers.values()].map((marker) => marker.title)).toEqual(['Base Norte', 'Base Sur']);
     expect(t.maps.last.lines.size).toBe(0);
+  });
+});
+
+describe('HomePage request confirmation', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1 }] };
+  const ANSWERS = [{ question: FORM.questions[0], body: '3' }];
+
+  /** The home screen with two stops and their route, ready to go on. */
+  async function planned(options: { form?: boolean } = {}) {
+    const t = await setup();
+    if (options.form) {
+      const company = { ...SESSION_COMPANY, quendo_request_survey_id: 5 };
+      t.store.entries.set('company', JSON.stringify(company));
+      t.http.on('GET', '/settings/company/1/', { body: company }).on('GET', '/surveys/company_request_survey/', { body: FORM });
+      await TestBed.inject(AuthService).getStoredCompany();
+    }
+    const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+    t.addresses.savePointsList([STOPS[0], STOPS[2]]);
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.estimatedCost()).not.toBeNull());
+    // The form in hand is the one read when the screen was created: read it again for this branch.
+    if (options.form) await t.page.getRequestSurvey();
+    expect(t.page.survey()).toEqual(options.form ? FORM : null);
+    return { ...t, navigate };
+  }
+
+  const sentRequests = (t: Awaited<ReturnType<typeof setup>>) => t.http.to('/service/service-request/');
+  const bodyOf = (t: Awaited<ReturnType<typeof setup>>) => (sentRequests(t)[0].body as { json: Record<string, unknown> }).json;
+  const toastTexts = (t: Awaited<ReturnType<typeof setup>>) => t.toasts.shown.map((toast) => toast.options['message']);
+
+  it('without a request form: straight to the card, then the stops are stored and the request sent', async () => {
+    const t = await planned();
+    t.http.on('POST', '/service/service-request/', { status: 201, body: { id: 301, request_state: 'pending', task_state: null, schedule_datetime: new Date().toISOString(), destinations: '[]' } });
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.page.step()).toBe(3));
+    expect(t.modals.created).toHaveLength(0);
+    expect([t.page.originAddress(), t.page.destinationAddress(), t.page.costText()]).toEqual(['Parque de la 93', 'Museo del Oro', 'COP$21,400']);
+
+    await t.page.confirmRequest();
+    const body = bodyOf(t);
+    expect(body).not.toHaveProperty('response');
+    expect(body).toMatchObject({ request_user: 7, payment_method_type: 'Cash', rate: 21, forecasted_cost: 21400, company: 1, service: 11 });
+    expect(JSON.parse(body['destinations'] as string).map((stop: { order: number }) => stop.order)).toEqual([1, 2]);
+    expect(JSON.parse(t.store.entries.get('addressesList')!)).toHaveLength(2);
+    expect(t.navigate).toHaveBeenCalledWith('/active-service');
+    expect(t.addresses.getPointsList()).toEqual([]);
+    expect([t.page.step(), t.page.isRequestingService()]).toEqual([1, false]);
+  });
+
+  it('with a request form: the answers are stored first and the request carries their response', async () => {
+    const t = await planned({ form: true });
+    t.http
+      .on('POST', '/surveys/create_response/', { status: 201, body: { survey: 5, responses: { id: 77, answers: [] } } })
+      .on('POST', '/service/service-request/', { status: 201, body: { id: 302, request_state: 'pending', task_state: null, schedule_datetime: '', destinations: '[]' } });
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.modals.shown).toHaveLength(1));
+    expect(t.modals.shown[0].options['componentProps']).toEqual({ survey: FORM });
+    await t.modals.shown[0].dismiss({ survey: 5, answers: ANSWERS });
+    await vi.waitFor(() => expect(t.page.step()).toBe(3));
+
+    await t.page.confirmRequest();
+    expect((t.http.to('/surveys/create_response/')[0].body as { json: { survey: number } }).json.survey).toBe(5);
+    expect(bodyOf(t)['response']).toBe(77);
+    expect(t.navigate).toHaveBeenCalledWith('/active-service');
+  });
+
+  it('a form closed without answers drops the trip with the danger toast', async () => {
+    const t = await planned({ form: true });
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.modals.shown).toHaveLength(1));
+    await t.modals.shown[0].dismiss();
+    await vi.waitFor(() => expect(toastTexts(t)).toContain('You should complete info to signup'));
+    expect(t.toasts.shown.find((toast) => toast.options['message'] === 'You should complete info to signup')!.options['color']).toBe('danger');
+    expect([t.page.step(), t.page.showAddresses(), t.page.addressList()]).toEqual([1, false, []]);
+  });
+
+  it('answers that cannot be stored send nothing and keep the card', async () => {
+    const t = await planned({ form: true });
+    t.http.on('POST', '/surveys/create_response/', { status: 500, body: 'boom' });
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.modals.shown).toHaveLength(1));
+    await t.modals.shown[0].dismiss({ survey: 5, answers: ANSWERS });
+    await vi.waitFor(() => expect(t.page.step()).toBe(3));
+    await t.page.confirmRequest();
+    expect(toastTexts(t)).toContain('CANNOT_CREATE_REQUEST');
+    expect(sentRequests(t)).toHaveLength(0);
+    expect([t.page.step(), t.page.isRequestingService()]).toEqual([3, false]);
+  });
+
+  it.each([
+    { name: 'a JSON text holding the message', status: 400, body: JSON.stringify(JSON.stringify({ message: 'Error, user has an active service' })), toast: 'You have an active service' },
+    { name: 'the message as plain JSON', status: 400, body: { message: 'Error, user has an active service' }, toast: 'Could not create request, please try again' },
+    { name: 'a 401', status: 401, body: { detail: 'Invalid token.' }, toast: 'Could not create request, please try again' },
+  ])('a refusal with $name: its toast, and the stops view with the same stops', async ({ status, body, toast }) => {
+    const t = await planned();
+    t.http.on('POST', '/service/service-request/', { status, body });
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.page.step()).toBe(3));
+    await t.page.confirmRequest();
+    expect(toastTexts(t)).toContain(toast);
+    expect([t.page.step(), t.page.showAddresses()]).toEqual([1, true]);
+    expect(t.page.addressList().map((stop) => stop.address)).toEqual(['Parque de la 93', 'Museo del Oro']);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it('two taps on Confirm send one request', async () => {
+    const t = await planned();
+    let answer!: () => void;
+    t.http.on('POST', '/service/service-request/', () => new Promise((resolve) => (answer = () => resolve({ status: 201, data: '{"id":303,"request_state":"pending"}', headers: {} }))));
+    t.page.fillSurvey();
+    await vi.waitFor(() => expect(t.page.step()).toBe(3));
+    const first = t.page.confirmRequest();
+    const second = t.page.confirmRequest();
+    await vi.waitFor(() => expect(sentRequests(t)).toHaveLength(1));
+    answer();
+    await Promise.all([first, second]);
+    expect(sentRequests(t)).toHaveLength(1);
+  });
+
+  it('a time six minutes ahead is scheduled and shown; one earlier than now becomes now', () => {
+    withoutLayout(HomePage);
+    setupFakeClient();
+    const page = TestBed.createComponent(HomePage).componentInstance;
+    page.scheduleHoursString.set(new Date(Date.now() + 7 * 60_000).toISOString());
+    page.setScheduleDate();
+    const shown = new Date(Date.now() + 7 * 60_000);
+    expect(page.isScheduleTime()).toBe(true);
+    expect(page.timeButtonText()).toBe(`${String(shown.getHours()).padStart(2, '0')}:${String(shown.getMinutes()).padStart(2, '0')}`);
+    page.scheduleHoursString.set(new Date(Date.now() - 60 * 60_000).toISOString());
+    page.setScheduleDate();
+    expect(page.isScheduleTime()).toBe(false);
+    expect(page.timeButtonText()).toBe('Ahora');
+    expect(Math.abs(page.scheduleDate().getTime() - Date.now())).toBeLessThan(5000);
   });
 });

@@ -4,8 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
 import { ContentService } from '../../api/content.service';
 import { AuthService } from '../../api/auth.service';
 import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
@@ -22,7 +24,14 @@ import { toLatLng } from '../../maps/geo';
 import { decodePolyline } from '../../maps/polyline';
 import { CLOSE_UP_ZOOM, TripMap } from '../../maps/trip-map';
 import { Timers } from '../../core/timers';
+import { isRecord } from '../../api/parse';
+import type { FormResult } from '../../forms/form/form.page';
+import type { Survey, SurveyResponse } from '../../forms/survey.service';
+import { SurveyService } from '../../forms/survey.service';
+import { ConfirmCardComponent } from './confirm-card/confirm-card.component';
 import { tripEstimate } from './estimate';
+import { chosenDayText, confirmationDate, copAmount, dayText, lastBookableDay, refusalKey, requestBody, scheduleOf } from './schedule';
+import type { PickedValue } from './schedule-picker/schedule-picker.component';
 
 export const SELECT_ADDRESS = 1;
 export const FILL_SURVEY = 2;
@@ -33,6 +42,10 @@ export const EMPTY_TRIP_RESET_MS = 600;
 export const CAMERA_REFRESH_MS = 2000;
 export const OVERLAY_FALLBACK_MS = 3000;
 
+/** A form as the branch's request form answer gives it; anything else counts as no form. */
+const isSurvey = (value: unknown): value is Survey => isRecord(value) && Array.isArray(value['questions']);
+/** The form's answers not stored yet (a stored response has an id and no form id). */
+const isFormResult = (value: FormResult | SurveyResponse): value is FormResult => 'survey' in value && !('id' in value);
 
 /** The home map: the branch's services and bases, and the trip being planned. */
 @Component({
@@ -40,7 +53,7 @@ export const OVERLAY_FALLBACK_MS = 3000;
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, ConfirmCardComponent],
 })
 export class HomePage {
   private readonly content = inject(ContentService);
@@ -54,6 +67,8 @@ export class HomePage {
   private readonly google = inject(GoogleService);
   private readonly addresses = inject(AddressManager);
   private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly surveys = inject(SurveyService);
   private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
@@ -86,6 +101,25 @@ export class HomePage {
   private routeRequest = 0;
   /** The interface language when the screen was created picks the service descriptions. */
   readonly language = this.translation.getCurrentLang() === 'en' ? 'en' : 'es';
+
+  // When the service is wanted (the day and time header).
+  readonly selectedDate = signal(dayText(new Date(), this.language));
+  readonly scheduleHoursString = signal(new Date().toISOString());
+  readonly scheduleDate = signal(new Date());
+  readonly isScheduleTime = signal(false);
+  readonly minDateHours = signal(dayjs().format('HH:mm'));
+  /** The last day that can be chosen, fixed when the screen is created. */
+  readonly maxDate = lastBookableDay(new Date(), Number(this.config.CONFIG['DEFAULT_MAX_REQUEST_TIME_MONTHS']) || 6);
+
+  // The branch's request form and its answers.
+  readonly survey = signal<Survey | null>(null);
+  /** The form's answers until they are stored, then the stored response. */
+  readonly surveyResponses = signal<FormResult | SurveyResponse | null>(null);
+  readonly isRequestingService = signal(false);
+
+  constructor() {
+    void this.getRequestSurvey();
+  }
 
   ionViewWillEnter(): void {
     this.getAddressList();
@@ -332,6 +366,177 @@ export class HomePage {
       await this.getUserPosition();
       await this.updateMapPosition();
     }
+  }
+
+  // When the service is wanted.
+
+  /** The calendar: today to `maxDate`; a tapped day becomes `selectedDate`. */
+  async openDatePicker(): Promise<void> {
+    const { SchedulePickerComponent } = await import('./schedule-picker/schedule-picker.component');
+    const today = dayjs().format('YYYY-MM-DD');
+    const modal = await this.modals.create({
+      component: SchedulePickerComponent,
+      componentProps: { mode: 'day', value: today, todayValue: today, min: today, max: dayjs(this.maxDate).format('YYYY-MM-DD'), locale: this.pickerLocale() },
+      cssClass: 'schedule-picker',
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<PickedValue>();
+    if (!data?.value) return;
+    this.selectedDate.set(chosenDayText(dayText(dayjs(data.value).toDate(), this.language), this.language, new Date()));
+  }
+
+  /** The time wheel: 24 hours, five-minute steps, from `minDateHours`; each turn re-derives the schedule. */
+  async openSetHourDatePicker(): Promise<void> {
+    const { SchedulePickerComponent } = await import('./schedule-picker/schedule-picker.component');
+    const changed = (value: string) => {
+      this.scheduleHoursString.set(value);
+      this.setScheduleDate();
+    };
+    const modal = await this.modals.create({
+      component: SchedulePickerComponent,
+      componentProps: { mode: 'time', value: dayjs(this.scheduleHoursString()).format('YYYY-MM-DDTHH:mm'), min: this.minDateHours(), locale: this.pickerLocale(), changed },
+      cssClass: 'schedule-picker',
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<PickedValue>();
+    if (data?.value) changed(data.value);
+  }
+
+  private pickerLocale(): string {
+    return this.language === 'en' ? 'en-US' : 'es-CO';
+  }
+
+  /** Derives `scheduleDate` from the day and the time, never before now. */
+  setScheduleDate(): void {
+    const schedule = scheduleOf(this.selectedDate(), this.scheduleHoursString(), this.language, new Date());
+    this.minDateHours.set(schedule.minDateHours);
+    this.scheduleDate.set(schedule.scheduleDate);
+    this.isScheduleTime.set(schedule.isScheduleTime);
+  }
+
+  /** The time button's text: "Now", or the chosen "HH:mm" of a scheduled service. */
+  timeButtonText(): string {
+    return this.isScheduleTime() ? dayjs(this.scheduleDate()).format('HH:mm') : this.translation.getTranslation('NOW');
+  }
+
+  // The request form and the confirmation.
+
+  /** Continue from the stops: the form (refreshed in the background), then the confirmation card. */
+  fillSurvey(): void {
+    this.step.set(FILL_SURVEY);
+    void this.getRequestSurvey();
+    void this.showSurvey();
+  }
+
+  async getRequestSurvey(): Promise<void> {
+    try {
+      const survey = await this.content.getRequestSurvey();
+      this.survey.set(isSurvey(survey) ? survey : null);
+    } catch (failure) {
+      this.log.warn('HomePage::getRequestSurvey', messageKeyOf(failure));
+    }
+  }
+
+  async showSurvey(): Promise<void> {
+    const survey = this.survey();
+    if (!survey) {
+      this.showConfirmRequestView();
+      return;
+    }
+    const { FormPage } = await import('../../forms/form/form.page');
+    const modal = await this.modals.create({ component: FormPage, componentProps: { survey } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<FormResult>();
+    if (data) {
+      this.surveyResponses.set(data);
+      this.showConfirmRequestView();
+      return;
+    }
+    await this.config.showToast('YOU_SHOULD_COMPLETE_ADDITIONAL_INFO', 'danger');
+    await this.backToSelectAddressesView();
+  }
+
+  openRequestForm(): void {
+    this.step.set(CONFIRM_REQUEST);
+    void this.showSurvey();
+  }
+
+  showConfirmRequestView(): void {
+    this.step.set(CONFIRM_REQUEST);
+    this.setScheduleDate();
+  }
+
+  // What the confirmation card shows.
+  readonly originAddress = () => this.addressList()[0]?.address ?? '';
+  readonly destinationAddress = () => this.addressList().at(-1)?.address ?? '';
+  readonly confirmationDateText = () => confirmationDate(this.scheduleDate());
+  readonly costText = () => copAmount(this.estimatedCost());
+
+  /** Stores the form's answers, then the stops, then sends the request: one request at a time. */
+  async confirmRequest(): Promise<void> {
+    if (this.isRequestingService()) return;
+    this.isRequestingService.set(true);
+    try {
+      if (this.survey() && this.surveyResponses() && !(await this.uploadResponse())) {
+        await this.config.presentErrorToast('CANNOT_CREATE_REQUEST');
+        return;
+      }
+      this.setScheduleDate();
+      const body = this.buildRequestBody();
+      await this.content.setAddressesList(this.addressList());
+      try {
+        await this.content.createRequestService(body);
+      } catch (rejection) {
+        await this.config.presentErrorToast(refusalKey(rejection));
+        this.step.set(SELECT_ADDRESS);
+        return;
+      }
+      await this.showActiveServicePage();
+    } finally {
+      this.isRequestingService.set(false);
+    }
+  }
+
+  /** True once the answers are stored and `surveyResponses` holds the stored response. */
+  async uploadResponse(): Promise<boolean> {
+    try {
+      return await this.saveRequestResponse();
+    } catch (failure) {
+      this.log.warn('HomePage::uploadResponse', messageKeyOf(failure));
+      return false;
+    }
+  }
+
+  async saveRequestResponse(): Promise<boolean> {
+    const current = this.surveyResponses();
+    if (!current) return false;
+    // Stored already by an earlier attempt that was then refused: it is not stored twice.
+    if (!isFormResult(current)) return typeof current.id === 'number';
+    const reply = await this.surveys.createResponse(current.survey, current.answers, this.config.getDateFormat(new Date(), 'isoUtcDateTime'));
+    const stored = reply?.responses;
+    if (!stored || typeof stored.id !== 'number') return false;
+    this.surveyResponses.set(stored);
+    return true;
+  }
+
+  private buildRequestBody(): Record<string, unknown> {
+    const stored = this.surveyResponses();
+    return requestBody({
+      scheduleDate: this.scheduleDate(),
+      requestUser: this.auth.user()?.baseUser?.id,
+      stops: this.addressList(),
+      rateId: this.auth.getUserRate(this.selectedServiceRate())?.id,
+      forecastedCost: this.estimatedCost(),
+      companyId: this.auth.company()?.id,
+      responseId: this.survey() && stored && !isFormResult(stored) ? stored.id : null,
+      serviceId: this.serviceId() ?? this.servicesList()[0]?.id,
+    });
+  }
+
+  async showActiveServicePage(): Promise<void> {
+    this.step.set(SELECT_ADDRESS);
+    this.addresses.clearPointsList();
+    await this.nav.navigateRoot('/active-service');
   }
 
   showMenu(): void {
