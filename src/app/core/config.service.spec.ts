@@ -147,4 +147,28 @@ describe('ConfigService', () => {
       expect(t.loadings.created.map((overlay) => overlay.presented)).toEqual([false]);
     });
   });
+
+  describe('toasts', () => {
+    it('an identical toast asked for while one is shown is not stacked; another text is', async () => {
+      await Promise.all([t.config.presentErrorToast('ERROR'), t.config.presentErrorToast('ERROR'), t.config.showToast('ERROR', 'danger')]);
+      await t.config.presentErrorToast('NO_INTERNET_CONNECTION', true);
+      expect(t.toasts.shown.map((toast) => toast.options['message'])).toEqual([t.translation.getTranslation('ERROR'), t.translation.getTranslation('NO_INTERNET_CONNECTION')]);
+      expect(t.toasts.created).toHaveLength(2);
+    });
+
+    it('the same text may show again once the first toast is gone', async () => {
+      await t.config.presentErrorToast('ERROR');
+      await t.toasts.shown[0].dismiss();
+      await new Promise((resolve) => setTimeout(resolve));
+      await t.config.presentErrorToast('ERROR');
+      expect(t.toasts.shown).toHaveLength(2);
+    });
+
+    it('a success closes the error toasts on screen and leaves the others', async () => {
+      await t.config.presentErrorToast('LOGIN_ERROR');
+      await t.config.showToast('SEND_MAIL_SUCCESSFULL_MSG_1', 'success');
+      await t.config.dismissErrorToasts();
+      expect(t.toasts.shown.map((toast) => toast.dismissed)).toEqual([true, false]);
+    });
+  });
 });

@@ -125,31 +125,48 @@ export class ConfigService {
     return this.settings.pushSenderId;
   }
 
+  /** Toasts on screen by their text: an identical one asked for meanwhile is not stacked. */
+  private readonly toastsShown = new Map<string, { toast: HTMLIonToastElement | null; color: string }>();
+
   async showToast(key: string, color = '', duration = 8000): Promise<void> {
-    try {
-      const toast = await (await this.toasts()).create({
-        message: this.translation.getTranslation(key),
-        color: color || undefined,
-        duration,
-        buttons: [{ text: 'X', role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (error) {
-      this.log.error('ConfigService::showToast', error);
-    }
+    await this.presentToast('ConfigService::showToast', {
+      message: this.translation.getTranslation(key),
+      color: color || undefined,
+      duration,
+      buttons: [{ text: 'X', role: 'cancel' }],
+    });
   }
 
   async presentErrorToast(key: string, closable = false): Promise<void> {
+    await this.presentToast('ConfigService::presentErrorToast', {
+      message: this.translation.getTranslation(key),
+      color: 'danger',
+      duration: 4000,
+      buttons: closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : [],
+    });
+  }
+
+  /** Closes the error toasts on screen: a flow that succeeds after failing calls it. */
+  async dismissErrorToasts(): Promise<void> {
+    const shown = [...this.toastsShown.values()].filter((entry) => entry.color === 'danger');
+    await Promise.all(shown.map(({ toast }) => toast?.dismiss().catch(() => undefined)));
+  }
+
+  private async presentToast(where: string, options: { message: string; color?: string; duration: number; buttons: unknown[] }): Promise<void> {
+    if (this.toastsShown.has(options.message)) return;
+    // The text is taken before the toast exists, so that a second call meanwhile creates none.
+    const entry: { toast: HTMLIonToastElement | null; color: string } = { toast: null, color: options.color ?? '' };
+    this.toastsShown.set(options.message, entry);
     try {
-      const toast = await (await this.toasts()).create({
-        message: this.translation.getTranslation(key),
-        color: 'danger',
-        duration: 4000,
-        buttons: closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : [],
+      const toast = await (await this.toasts()).create(options as Parameters<ToastController['create']>[0]);
+      entry.toast = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.toastsShown.get(options.message) === entry) this.toastsShown.delete(options.message);
       });
       await toast.present();
     } catch (error) {
-      this.log.error('ConfigService::presentErrorToast', error);
+      if (this.toastsShown.get(options.message) === entry) this.toastsShown.delete(options.message);
+      this.log.error(where, error);
     }
   }
 
