@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, signal } from '@angular/core';
 import type { CreditCard } from '../../../api/records';
 
 /** The card pictures by card type; other types get the plain card. */
@@ -20,7 +20,7 @@ const typeOf = (card: CardLike) => (typeof card?.card_type === 'string' ? card.c
   template: `
     <div class="card" data-test="card">
       <img class="picture" [src]="picture()" alt="" />
-      <span class="digits">**** **** **** {{ credit_card()?.last_card_digits ?? '' }}</span>
+      <span class="digits">**** **** **** {{ digits() }}</span>
       @if (!hasPicture()) {
         <span class="type" data-test="card-type">{{ typeName() }}</span>
       }
@@ -49,12 +49,16 @@ const typeOf = (card: CardLike) => (typeof card?.card_type === 'string' ? card.c
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreditCardInformationComponent {
-  // The back end's field name.
-  readonly credit_card = input<CardLike>(null);
+  private readonly card = signal<CardLike>(null);
+  /** The card, under the back end's field name. */
+  @Input() set credit_card(card: CardLike) {
+    this.card.set(card);
+  }
 
-  readonly picture = computed(() => this.getImage(this.credit_card()));
-  readonly hasPicture = computed(() => this.haveImg(this.credit_card()));
-  readonly typeName = computed(() => typeOf(this.credit_card()).toUpperCase());
+  readonly picture = computed(() => this.getImage(this.card()));
+  readonly hasPicture = computed(() => this.haveImg(this.card()));
+  readonly digits = computed(() => this.card()?.last_card_digits ?? '');
+  readonly typeName = computed(() => typeOf(this.card()).toUpperCase());
 
   getImage(card: CardLike): string {
     return `assets/img/${CARD_PICTURES[typeOf(card)] ?? DEFAULT_CARD_PICTURE}`;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,29 +36,61 @@ export class ReviewComponent {
   private readonly config = inject(ConfigService);
   private readonly log = inject(Logger);
 
+  // Decorator inputs and outputs (not signal ones), so that the component also compiles just in
+  // time in unit tests; each input feeds a signal the template reads.
+  private readonly storedComment = signal('');
+  private readonly lit = signal<boolean[]>(unlit());
+  private readonly starsOpen = signal(false);
+  private readonly commentOpen = signal(false);
+
   /** The stored review's comment. */
-  readonly comment = input<string | null>('');
-  readonly reviewerId = input<number | null>(null);
-  readonly requestId = input<number | null>(null);
+  @Input() set comment(value: string | null | undefined) {
+    this.storedComment.set(value ?? '');
+  }
+  @Input() reviewerId: number | null = null;
+  @Input() requestId: number | null = null;
   /** The lit stars; the page lights the stored rating, a tap here lights the chosen one. */
-  readonly driverStars = model<boolean[]>(unlit());
-  readonly areStarsEditable = model(false);
-  readonly isCommentEditable = model(false);
+  @Input() set driverStars(value: boolean[] | null | undefined) {
+    this.lit.set(Array.isArray(value) ? [...value] : unlit());
+  }
+  get driverStars(): boolean[] {
+    return this.lit();
+  }
+  @Input() set areStarsEditable(value: boolean) {
+    this.starsOpen.set(value === true);
+  }
+  get areStarsEditable(): boolean {
+    return this.starsOpen();
+  }
+  @Input() set isCommentEditable(value: boolean) {
+    this.commentOpen.set(value === true);
+  }
+  get isCommentEditable(): boolean {
+    return this.commentOpen();
+  }
+  @Output() readonly driverStarsChange = new EventEmitter<boolean[]>();
+  @Output() readonly areStarsEditableChange = new EventEmitter<boolean>();
+  @Output() readonly isCommentEditableChange = new EventEmitter<boolean>();
+
+  readonly stars = this.lit.asReadonly();
+  readonly starsEditable = this.starsOpen.asReadonly();
+  readonly commentEditable = this.commentOpen.asReadonly();
 
   /** The comment box's text. */
-  readonly text = linkedSignal(() => this.comment() ?? '');
+  readonly text = linkedSignal(() => this.storedComment());
   readonly maxLength = COMMENT_MAX_LENGTH;
 
-  private readonly stars = signal('1');
+  private readonly rating = signal('1');
   private readonly sentComment = signal('');
   /** A star was tapped while the stars could be changed. */
   private starsTapped = false;
 
   activeOrChangeStars(position: number): void {
-    if (!this.areStarsEditable()) return;
+    if (!this.starsOpen()) return;
     const stars = lightStars(position, unlit());
-    this.driverStars.set(stars);
-    this.stars.set(String(this.starsCalc(stars)));
+    this.lit.set(stars);
+    this.driverStarsChange.emit(stars);
+    this.rating.set(String(this.starsCalc(stars)));
     this.starsTapped = true;
   }
 
@@ -68,7 +100,7 @@ export class ReviewComponent {
 
   /** The comment box lost focus: its text becomes the comment to send. */
   addComment(): void {
-    if (!this.isCommentEditable()) return;
+    if (!this.commentOpen()) return;
     this.sentComment.set(this.text());
   }
 
@@ -83,16 +115,18 @@ export class ReviewComponent {
     const changed = sendsReview({
       starsTapped: this.starsTapped,
       text: this.text(),
-      areStarsEditable: this.areStarsEditable(),
-      isCommentEditable: this.isCommentEditable(),
+      areStarsEditable: this.starsOpen(),
+      isCommentEditable: this.commentOpen(),
     });
     if (!changed) return;
-    this.areStarsEditable.set(false);
-    this.isCommentEditable.set(false);
+    this.starsOpen.set(false);
+    this.commentOpen.set(false);
+    this.areStarsEditableChange.emit(false);
+    this.isCommentEditableChange.emit(false);
     void this.tableReviewCreate({
-      reviewer: this.reviewerId(),
-      service: this.requestId(),
-      stars: this.stars(),
+      reviewer: this.reviewerId,
+      service: this.requestId,
+      stars: this.rating(),
       comment: this.sentComment(),
     });
   }
