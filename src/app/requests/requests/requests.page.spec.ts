@@ -103,6 +103,30 @@ describe('RequestsPage', () => {
     expect(t.http.to('/service/service-requests/').map((r) => r.params?.['page'])).toEqual(['1', '2', '2']);
   });
 
+  it('a scroll while the first page is still on its way asks for nothing more', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pages = history(25);
+    withoutLayout(RequestsPage);
+    const t = setupFakeClient();
+    storeSession(t);
+    t.http.on('GET', '/service/service-requests/', async (request) => {
+      await held;
+      return pages(request);
+    });
+    await TestBed.inject(AuthService).checkAuthenticationStatus();
+    const fixture = TestBed.createComponent(RequestsPage);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(t.http.to('/service/service-requests/')).toHaveLength(1));
+    const event = scrollEvent();
+    await fixture.componentInstance.doInfinity(event);
+    expect(event.completed).toBe(1);
+    release();
+    await vi.waitFor(() => expect(t.loadings.created[0]?.dismissed).toBe(true));
+    expect(fixture.componentInstance.page()).toBe(2);
+    expect(t.http.to('/service/service-requests/')).toHaveLength(1);
+  });
+
   it('a tap on a card opens its detail with the id in the navigation state', async () => {
     const t = await setup(history(3));
     const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);

@@ -54,6 +54,8 @@ export class RequestsPage implements OnInit {
   /** The next page to ask for. */
   readonly page = signal(1);
   readonly objects = PAGE_SIZE;
+  /** A page is on its way: a second ask would fetch the same page and skip the next one. */
+  private loading = false;
 
   readonly stateWord = stateWord;
   readonly scheduleText = scheduleText;
@@ -72,6 +74,7 @@ export class RequestsPage implements OnInit {
 
   /** Appends one page (requests already listed are skipped) and moves on to the next page. */
   async getRequests(page: number, objects: number): Promise<void> {
+    this.loading = true;
     try {
       const answer = await this.content.getRequests({ page, objects });
       this.requestList.update((list) => appendPage(list, parseAnswer<unknown>(answer, [])));
@@ -80,11 +83,17 @@ export class RequestsPage implements OnInit {
       this.log.warn('RequestsPage::getRequests', (failure as HttpFailure)?.status);
       await this.config.showToast(this.config.handleError(failure as HttpFailure), 'danger');
       throw failure;
+    } finally {
+      this.loading = false;
     }
   }
 
   /** The scroll reached the end of the list: the next page, then the trigger is armed again (also after a failure). */
   async doInfinity(event: InfiniteScrollEvent): Promise<void> {
+    if (this.loading) {
+      await event.target.complete();
+      return;
+    }
     try {
       await this.getRequests(this.page(), this.objects);
     } catch {

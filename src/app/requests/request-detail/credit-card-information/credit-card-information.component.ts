@@ -61,7 +61,7 @@ export class CreditCardInformationComponent {
   readonly typeName = computed(() => typeOf(this.card()).toUpperCase());
 
   getImage(card: CardLike): string {
-    return `assets/img/${CARD_PICTURES[typeOf(card)] ?? DEFAULT_CARD_PICTURE}`;
+    return `assets/img/${this.haveImg(card) ? CARD_PICTURES[typeOf(card)] : DEFAULT_CARD_PICTURE}`;
   }
 
   haveImg(card: CardLike): boolean {
