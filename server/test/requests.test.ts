@@ -133,6 +133,36 @@ describe('history', () => {
     }
   });
 
+  it("the demo customer's history fills two pages, is all closed, and holds the trips the history screens show", async () => {
+    // As seeded: the other tests here create requests for the demo customer.
+    const fresh = await startServer();
+    const token = await fresh.login(DEMO.customer);
+    const all = (await fresh.call('GET', '/service/service-requests/', { token })).body as Record<string, any>[];
+    const active = await fresh.call('GET', '/service/service-requests/', { token, query: { request_active: 'true' } });
+    expect(all.length).toBeGreaterThan(10);
+    expect(all.length).toBeLessThanOrEqual(20);
+    expect(active.body).toEqual([]);
+    expect(all.every((r) => Date.parse(r.schedule_datetime) < Date.now())).toBe(true);
+
+    const long = all.find((r) => r.total_cost === 12345.67);
+    expect(long).toMatchObject({ request_state: 'confirmed', task_state: 'completed' });
+    expect(Date.parse(long!.final_datetime) - Date.parse(long!.start_datetime)).toBe(95 * 60_000);
+    expect(long!.driver_positions.length).toBeGreaterThan(1);
+    expect(JSON.parse(long!.destinations)).toHaveLength(3);
+
+    expect(all.filter((r) => r.schedule_datetime === '2020-03-05T14:05:00.000Z')).toHaveLength(1);
+    const byDriver = all.find((r) => r.request_state === 'confirmed' && r.task_state === 'canceled');
+    expect(byDriver).toMatchObject({ cancelation_fee: 6000, driver: expect.any(Object) });
+
+    const unreviewed = [];
+    for (const trip of all.filter((r) => r.task_state === 'completed' && r.driver)) {
+      const reviews = await fresh.call('GET', '/service/review/', { token, query: { service: trip.id } });
+      if (reviews.body.length === 0) unreviewed.push(trip.id);
+    }
+    expect(unreviewed.length).toBeGreaterThanOrEqual(2);
+    await fresh.close();
+  });
+
   it.each([
     ['page 0', { page: 0 }, 'page'],
     ['a page size of 1000', { objects: 1000 }, 'objects'],

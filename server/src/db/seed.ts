@@ -297,6 +297,12 @@ export function seed(db: Db, options: SeedOptions): void {
     to: string;
     days: number;
     hour: number;
+    /** A fixed start instead of `days` ago at `hour`. */
+    at?: string;
+    /** How long the trip took, when not the route's time in traffic. */
+    minutes?: number;
+    /** The final cost, when not the forecast plus the usual extras. */
+    cost?: number;
     state: string;
     task: string | null;
     driver?: number;
@@ -314,7 +320,10 @@ export function seed(db: Db, options: SeedOptions): void {
     { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Plaza de Mercado de Paloquemao', to: 'Rosales', days: 12, hour: 7, state: 'canceled', task: 'canceled', fee: 0, reason: 'Cambié la fecha del trasteo.' },
     { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Centro Comercial Titán Plaza', to: 'Suba Centro', days: 16, hour: 18, state: 'canceled_after_confirmed', task: 'canceled', driver: driverIds[3], fee: 6000, reason: 'El conductor tardaba demasiado.' },
     { user: laura.userId, company: bogota, service: serviceIds[1], from: 'Kennedy Central', to: 'Bosa Centro', days: 20, hour: 9, state: 'rejected', task: null, rejected: 'No hay camiones disponibles a esa hora.' },
-    { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Aeropuerto Internacional El Dorado', to: 'Hotel Tequendama', days: 23, hour: 6, state: 'confirmed', task: 'canceled', driver: driverIds[2] },
+    // The driver cancelled after waiting in vain at the airport: the waiting fee was charged.
+    { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Aeropuerto Internacional El Dorado', to: 'Hotel Tequendama', days: 23, hour: 6, state: 'confirmed', task: 'canceled', driver: driverIds[2], fee: 6000 },
+    { user: laura.userId, company: bogota, service: serviceIds[1], from: 'Universidad Nacional de Colombia', via: 'Corferias', to: 'Museo Nacional de Colombia', days: 26, hour: 13, state: 'confirmed', task: 'completed', driver: driverIds[1], minutes: 95, cost: 12345.67 },
+    { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Parque de los Novios', to: 'Pontificia Universidad Javeriana', days: 0, hour: 9, at: '2020-03-05T14:05:00.000Z', state: 'confirmed', task: 'completed', driver: driverIds[3], review: [4, 'Todo llegó en buen estado.'] },
     { user: laura.userId, company: medellin, service: serviceIds[3], from: 'Parque Lleras', to: 'Universidad EAFIT', days: 30, hour: 11, state: 'confirmed', task: 'completed', driver: driverIds[4], review: [5, ''] },
     { user: laura.userId, company: bogota, service: serviceIds[2], from: 'Museo del Oro', to: 'Biblioteca Virgilio Barco', days: 35, hour: 14, state: 'confirmed', task: 'completed', driver: driverIds[1] },
     { user: laura.userId, company: bogota, service: serviceIds[0], from: 'Usaquén', to: 'Fundación Santa Fe de Bogotá', days: 41, hour: 12, state: 'canceled', task: 'canceled', fee: 0, reason: '' },
@@ -327,13 +336,14 @@ export function seed(db: Db, options: SeedOptions): void {
     { user: camila.userId, company: bogota, service: serviceIds[1], from: 'Terminal de Transporte Salitre', to: 'Centro Comercial Gran Estación', days: 13, hour: 15, state: 'confirmed', task: 'completed', driver: driverIds[0], review: [4, 'Buen servicio.'] },
     { user: camila.userId, company: bogota, service: serviceIds[0], from: 'Modelia', to: 'Fontibón Centro', days: 21, hour: 11, state: 'rejected', task: null, rejected: 'Fuera del horario de la empresa.' },
   ];
+  const scheduleOf = (trip: Trip) => (trip.at ? new Date(trip.at) : hoursAgo(started, trip.days, trip.hour));
   // Oldest first, so ids grow with time like real records.
-  trips.sort((a, b) => b.days - a.days);
+  trips.sort((a, b) => scheduleOf(a).getTime() - scheduleOf(b).getTime());
   const rateRow = db.prepare('SELECT * FROM rates WHERE id = ?');
   const serviceRate = db.prepare('SELECT rate_id FROM services WHERE id = ?');
   for (const trip of trips) {
     const stops = [trip.from, trip.via, trip.to].filter((name): name is string => !!name).map(placeByName);
-    const schedule = hoursAgo(started, trip.days, trip.hour);
+    const schedule = scheduleOf(trip);
     const route = planRoute(stops[0], stops.slice(1, -1).map((p) => ({ point: p, via: true })), stops[stops.length - 1], schedule)!;
     const rateId = (serviceRate.get(trip.service) as { rate_id: number }).rate_id;
     const km = route.meters / 1000;
@@ -341,7 +351,7 @@ export function seed(db: Db, options: SeedOptions): void {
     const forecast = tripPrice(rateRow.get(rateId) as Parameters<typeof tripPrice>[0], km, minutes);
     const completed = trip.task === 'completed';
     const startAt = new Date(schedule.getTime() + 9 * 60_000);
-    const endAt = new Date(startAt.getTime() + route.trafficSeconds * 1000);
+    const endAt = new Date(startAt.getTime() + (trip.minutes !== undefined ? trip.minutes * 60 : route.trafficSeconds) * 1000);
     const destinations = JSON.stringify(
       stops.map((place, index) => ({ point: { lat: place.lat, lng: place.lng }, address: formattedAddress(place), order: index + 1 })),
     );
@@ -362,7 +372,7 @@ export function seed(db: Db, options: SeedOptions): void {
       trip.card ? 'Aceptada' : null, trip.card ? `FZ-${String(100000 + trip.days * 37).slice(-6)}` : null,
       trip.driver ? new Date(schedule.getTime() + 8 * 60_000).toISOString() : null,
       completed ? startAt.toISOString() : null, completed ? endAt.toISOString() : null,
-      completed ? Math.round(forecast * 1.04) + 0.5 : null, completed ? Math.round(km * 100) / 100 : null,
+      completed ? (trip.cost ?? Math.round(forecast * 1.04) + 0.5) : null, completed ? Math.round(km * 100) / 100 : null,
       JSON.stringify(positions), trip.rejected ?? '', trip.reason ?? '', trip.fee ?? null,
       trip.state.startsWith('canceled') ? new Date(schedule.getTime() - 20 * 60_000).toISOString() : null,
       new Date(schedule.getTime() - 30 * 60_000).toISOString(), updated.toISOString(),

@@ -46,6 +46,11 @@ export const routes: Routes = [
     loadComponent: () => import('../maps/address-modal/address-modal.page').then((m) => m.AddressModalPage),
     canDeactivate: [leaveAddressGuard],
   },
+  { path: 'requests', loadComponent: () => import('../requests/requests/requests.page').then((m) => m.RequestsPage) },
+  {
+    path: 'request-detail',
+    loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
+  },
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },
   { path: 'permission', loadComponent: () => import('../account/permission/permission.page').then((m) => m.PermissionPage) },
