@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { findDriver } from '../db/requests.js';
 import { notFound } from '../http/errors.js';
 
 const ICONS: Record<string, string> = {
@@ -26,7 +27,7 @@ export async function mediaRoutes(app: FastifyInstance, { db }: { db: Db }) {
 
   app.get('/media/drivers/:file', { config: { auth: 'none' } }, async (request, reply) => {
     const id = Number((request.params as { file: string }).file.replace(/\.svg$/, ''));
-    const driver = db.prepare('SELECT name, lastname FROM drivers WHERE id = ?').get(id) as { name: string; lastname: string } | undefined;
+    const driver = findDriver(db, id);
     if (!driver) throw notFound();
     const initials = escape(`${driver.name[0] ?? ''}${driver.lastname[0] ?? ''}`);
     const colour = PALETTE[id % PALETTE.length];
