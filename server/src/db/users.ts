@@ -131,3 +131,17 @@ export function userTypes(db: Db, userId: number): string[] {
 export function queueEmail(db: Db, mail: { to: string; subject: string; body: string }): void {
   db.prepare('INSERT INTO email_outbox (to_address, subject, body, created) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.body, now());
 }
+
+/** Notes that a sign-up, from `address`, proved it holds the account's e-mail and password. */
+export function recordSignupProof(db: Db, userId: number, address: string): void {
+  db.prepare('INSERT OR REPLACE INTO signup_proofs (user_id, address, created) VALUES (?, ?, ?)').run(userId, address, now());
+}
+
+export function findSignupProof(db: Db, userId: number): { user_id: number; address: string; created: string } | undefined {
+  return db.prepare('SELECT * FROM signup_proofs WHERE user_id = ?').get(userId) as { user_id: number; address: string; created: string } | undefined;
+}
+
+/** Uses the proof up; answers whether there was one to use. */
+export function consumeSignupProof(db: Db, userId: number): boolean {
+  return db.prepare('DELETE FROM signup_proofs WHERE user_id = ?').run(userId).changes > 0;
+}

@@ -3,15 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, now, type Db } from '../db/database.js';
 import { hashPassword, newToken, passwordProblems, verifyPassword } from '../db/passwords.js';
 import { baseUserJson, userJson } from '../db/records.js';
-import { createToken, deleteToken } from '../db/sessions.js';
+import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
 import {
   createBaseUser, createUser, findBaseUser, findBaseUserOfUser, findOwnBaseUser, findUser, findUserByEmail, queueEmail,
-  removePushId, setPasswordHash, setPushId, updateBaseUserProfile, updateUserNames,
+  recordSignupProof, removePushId, setPasswordHash, setPushId, updateBaseUserProfile, updateUserNames,
 } from '../db/users.js';
-import type { ProfileField } from '../db/users.js';
+import type { ProfileField, UserRow } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { email, id, minutesAgo, originOf, text } from './common.js';
+import { pathId } from '../http/input.js';
+import { accountOf, addressOf, createThrottle } from '../http/throttle.js';
+import type { Settings } from '../settings.js';
 import { parseMultipart } from '../http/multipart.js';
 
 const OPEN = { config: { auth: 'optional' as const } };
@@ -22,8 +25,34 @@ const profileFields = {
   language: LANGUAGE,
 } as const;
 
+/** A password hash that matches nothing, so unknown accounts take as long as wrong passwords. */
+const NO_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA';
+
+/** Whether `email` and `password` are the account's own. */
+async function signupCredentialsMatch(user: UserRow | undefined, email: unknown, password: unknown): Promise<boolean> {
+  if (typeof password !== 'string' || !password) return false;
+  const ok = await verifyPassword(password, user?.password_hash ?? NO_HASH);
+  return ok && !!user && typeof email === 'string' && email.trim().toLowerCase() === user.email.toLowerCase();
+}
+
 /** Session, user and base-user endpoints: "/rest-auth/..." and the sign-up and push-id paths of "/crm/". */
-export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes }: { db: Db; signupWindowMinutes: number }) {
+export async function authRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+  const { signupWindowMinutes } = settings;
+  const windowSeconds = settings.throttleWindowSeconds;
+  const loginEmail = (request: import('fastify').FastifyRequest) => {
+    const body = request.body as { email?: string; username?: string };
+    return accountOf(body.email || body.username);
+  };
+  // Failed logins count; a successful one gives its attempt back.
+  const loginThrottles = [
+    createThrottle(app, 'login-address', { max: settings.loginLimitPerAddress, windowSeconds, key: addressOf }),
+    createThrottle(app, 'login-account', { max: settings.loginLimitPerAccount, windowSeconds, key: loginEmail }),
+  ];
+  const resetThrottles = [
+    createThrottle(app, 'reset-address', { max: settings.resetLimitPerAddress, windowSeconds, key: addressOf }),
+    createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: (request) => accountOf((request.body as { email: string }).email) }),
+  ];
+
   resource(app, '/rest-auth/login/', {
     POST: {
       options: {
@@ -40,11 +69,13 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
         const body = request.body as { email?: string; username?: string; password: string };
         const login = body.email || body.username;
         if (!login) throw fieldErrors({ non_field_errors: ['Must include "email" and "password".'] });
+        for (const throttle of loginThrottles) await throttle.take(request);
         const user = findUserByEmail(db, login.trim());
         // Unknown addresses take as long as wrong passwords.
-        const ok = await verifyPassword(body.password, user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA');
+        const ok = await verifyPassword(body.password, user?.password_hash ?? NO_HASH);
         if (!user || !ok) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
         if (!user.is_active) throw fieldErrors({ non_field_errors: ['User account is disabled.'] });
+        for (const throttle of loginThrottles) await throttle.refund(request);
         const key = newToken();
         createToken(db, key, user.id);
         return { key };
@@ -102,7 +133,11 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
         const problems = passwordProblems(body.new_password2, user);
         if (problems.length) throw fieldErrors({ new_password2: problems });
         const hash = await hashPassword(body.new_password1);
-        setPasswordHash(db, auth.id, hash);
+        // The session that changed the password stays; every other one of the account ends.
+        inTransaction(db, () => {
+          setPasswordHash(db, auth.id, hash);
+          deleteOtherTokens(db, auth.id, auth.token);
+        });
         return { detail: 'New password has been saved.' };
       },
     },
@@ -112,6 +147,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
     POST: {
       options: { ...OPEN, schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
       handler: async (request) => {
+        for (const throttle of resetThrottles) await throttle.take(request);
         const address = (request.body as { email: string }).email.trim();
         const user = findUserByEmail(db, address);
         if (user?.is_active) {
@@ -190,26 +226,31 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
           body: {
             type: 'object',
             required: ['user'],
-            properties: { user: id, ...profileFields },
+            properties: { user: id, email: { type: 'string', maxLength: 254 }, password: text(128), ...profileFields },
           },
         },
       },
       handler: async (request, reply) => {
-        const body = request.body as { user: number; cell_phone?: string; number_country_code?: string; language?: string };
+        const body = request.body as { user: number; email?: string; password?: string; cell_phone?: string; number_country_code?: string; language?: string };
         const target = findUser(db, body.user);
+        // Without a session, the sign-up proves the account is its own with the account's e-mail and password.
+        const proven = request.user
+          ? request.user.id === target?.id
+          : await signupCredentialsMatch(target, body.email, body.password);
         const eligible =
-          target &&
-          (request.user ? request.user.id === target.id : minutesAgo(target.date_joined, signupWindowMinutes)) &&
-          !findBaseUserOfUser(db, target.id);
+          target && proven && (request.user || minutesAgo(target.date_joined, signupWindowMinutes)) && !findBaseUserOfUser(db, target.id);
         // One answer for every refusal, so the endpoint tells nothing about other accounts.
         if (!eligible) throw fieldErrors({ user: [`Invalid pk "${body.user}" - object does not exist.`] });
-        const row = createBaseUser(db, {
-          userId: target.id,
-          cellPhone: body.cell_phone ?? '',
-          countryCode: body.number_country_code || '+57',
-          language: body.language ?? 'es',
-          chatUserId: `fz-${randomBytes(5).toString('hex')}`,
-          chatUserToken: newToken(),
+        const row = inTransaction(db, () => {
+          if (!request.user) recordSignupProof(db, target.id, addressOf(request));
+          return createBaseUser(db, {
+            userId: target.id,
+            cellPhone: body.cell_phone ?? '',
+            countryCode: body.number_country_code || '+57',
+            language: body.language ?? 'es',
+            chatUserId: `fz-${randomBytes(5).toString('hex')}`,
+            chatUserToken: newToken(),
+          });
         });
         return reply.code(201).send(baseUserJson(db, originOf(request), row));
       },
@@ -217,7 +258,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
   });
 
   const ownBaseUser = (userId: number, baseId: string) => {
-    const row = findOwnBaseUser(db, Number(baseId), userId);
+    const row = findOwnBaseUser(db, pathId(baseId), userId);
     if (!row) throw notFound();
     return row;
   };
@@ -242,7 +283,6 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
   };
   resource(app, '/crm/baseuser/:id/', {
     GET: {
-      options: { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]+$' } } } } },
       handler: async (request) =>
         baseUserJson(db, originOf(request), ownBaseUser(currentUser(request).id, (request.params as { id: string }).id)),
     },

@@ -7,6 +7,7 @@ import { userTypes } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { email, text } from './common.js';
+import { pathId } from '../http/input.js';
 
 const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
 
@@ -100,7 +101,7 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
   });
 
   const ownCard = (userId: number, cardId: string) => {
-    const row = findOwnCard(db, Number(cardId), userId);
+    const row = findOwnCard(db, pathId(cardId), userId);
     if (!row) throw notFound();
     return row;
   };

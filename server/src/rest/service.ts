@@ -12,6 +12,13 @@ import { findBaseUserOfUser } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, messageRefusal, notFound } from '../http/errors.js';
 import { id, originOf, text } from './common.js';
+import { pathId } from '../http/input.js';
+import type { Settings } from '../settings.js';
+
+/** Largest cost or fee a request can carry. */
+const MAX_AMOUNT = 1_000_000_000;
+/** Pages beyond this are refused (a page that far holds nothing anyway). */
+const MAX_PAGE = 100_000;
 
 interface DestinationInput {
   point: { lat: number; lng: number };
@@ -20,10 +27,10 @@ interface DestinationInput {
 }
 
 /** Service requests, reviews and the driver's last position. */
-export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
   const baseUserOf = (userId: number) => findBaseUserOfUser(db, userId);
   const ownRequest = (userId: number, requestId: string | number) => {
-    const row = findRequestOfUser(db, Number(requestId), userId);
+    const row = findRequestOfUser(db, typeof requestId === 'number' ? requestId : pathId(requestId), userId);
     if (!row) throw notFound();
     return row;
   };
@@ -41,7 +48,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
               destinations: { type: ['string', 'array'] },
               payment_method_type: { type: 'string', enum: ['Cash', 'cash', 'credit_card', 'room_charge', 'hotel_charge'] },
               rate: id,
-              forecasted_cost: { type: 'number', minimum: 0 },
+              forecasted_cost: { type: 'number', minimum: 0, maximum: MAX_AMOUNT },
               company: id,
               response: { type: ['integer', 'null'], minimum: 1 },
               service: id,
@@ -81,6 +88,9 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
             throw messageRefusal('Error, user has an active service');
           }
           if (stops.length < 2) throw messageRefusal('No Points to create Routes');
+          if (Date.parse(body.schedule_datetime) < Date.now() - settings.scheduleGraceMinutes * 60_000) {
+            throw messageRefusal('Error, the schedule datetime is in the past');
+          }
           const destinations = JSON.stringify(
             stops.map((stop, index) => ({ point: { lat: stop.point.lat, lng: stop.point.lng }, address: stop.address, order: index + 1 })),
           );
@@ -110,7 +120,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
             type: 'object',
             properties: {
               request_active: { type: 'string', enum: ['true', 'false', 'True', 'False', '1', '0'] },
-              page: { type: 'integer', minimum: 1 },
+              page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
               objects: { type: 'integer', minimum: 1, maximum: 100 },
               company: { type: 'integer', minimum: 1 },
             },
@@ -136,7 +146,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
       properties: {
         request_state: { type: 'string', enum: ['canceled', 'canceled_after_confirmed'] },
         task_state: { type: 'string', enum: ['canceled'] },
-        cancelation_fee: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },
+        cancelation_fee: { type: ['number', 'null'], minimum: 0, maximum: MAX_AMOUNT },
         cancel_datetime_by_user: { type: 'string', format: 'date-time' },
         cancel_reason_by_request_user: text(2000),
       },
@@ -206,6 +216,9 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const created = inTransaction(db, () => {
           const row = ownRequest(user.id, body.service);
           if (!row.driver_id) throw fieldErrors({ service: ['This service has no driver to review.'] });
+          // A trip that took place, or one the driver was assigned to and that was then called off.
+          const reviewable = row.request_state === 'confirmed' && (row.task_state === 'completed' || row.task_state === 'canceled');
+          if (!reviewable) throw fieldErrors({ service: ['Only a finished service can be reviewed.'] });
           if (hasReview(db, row.id)) {
             throw fieldErrors({ non_field_errors: ['The fields reviewer, service must make a unique set.'] });
           }

@@ -5,6 +5,7 @@ import { absolute, companyJson, rateById } from '../db/records.js';
 import { resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { originOf } from './common.js';
+import { pathId } from '../http/input.js';
 
 const byCompany = { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } };
 
@@ -22,7 +23,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/settings/company/:id/', {
     GET: {
       handler: async (request) => {
-        const row = findCompany(db, Number((request.params as { id: string }).id));
+        const row = findCompany(db, pathId((request.params as { id: string }).id));
         if (!row) throw notFound();
         return companyJson(db, row);
       },

@@ -6,7 +6,8 @@ import { responseJson, surveyJson } from '../db/records.js';
 import {
   createMedia, createResponse, findMedia, findOwnMediaId, findSurvey, hasRegisterResponse, questionIdsOfSurvey, type NewAnswer,
 } from '../db/surveys.js';
-import { findUser } from '../db/users.js';
+import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
+import { addressOf } from '../http/throttle.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { minutesAgo, originOf } from './common.js';
@@ -97,22 +98,29 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
         const survey = findSurvey(db, body.survey);
         if (!survey) throw fieldErrors({ survey: [`Invalid pk "${body.survey}" - object does not exist.`] });
         let userId: number;
+        let signupAnswer = false;
         if (request.user) {
           if (body.user_id != null && body.user_id !== request.user.id) throw notFound();
           userId = request.user.id;
         } else {
-          // Without a session only the sign-up form of an account created moments ago, answered once.
+          // Without a session only the sign-up form of an account created moments ago, answered once,
+          // from where the same sign-up proved the account's e-mail and password.
           const target = body.user_id != null ? findUser(db, body.user_id) : undefined;
+          const proof = target ? findSignupProof(db, target.id) : undefined;
           const eligible =
             target &&
+            proof &&
             survey.kind === 'register' &&
+            proof.address === addressOf(request) &&
             minutesAgo(target.date_joined, signupWindowMinutes) &&
+            minutesAgo(proof.created, signupWindowMinutes) &&
             !hasRegisterResponse(db, target.id);
           if (!eligible) {
             if (body.user_id == null) currentUser(request);
             throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
           }
           userId = target.id;
+          signupAnswer = true;
         }
         const questions = questionIdsOfSurvey(db, survey.id);
         const errors: Record<string, string[]> = {};
@@ -142,6 +150,8 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
         });
         if (Object.keys(errors).length) throw fieldErrors(errors);
         const responseId = inTransaction(db, () => {
+          // A second answer racing the first finds the proof used up.
+          if (signupAnswer && !consumeSignupProof(db, userId)) throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
           const answers: NewAnswer[] = body.response.answers.map((answer, index) => {
             const image = images[index];
             let imageId: number | null = null;
