@@ -103,6 +103,7 @@ const BODIES: [string, string][] = [
   ['a body over the size limit', JSON.stringify({ email: 'a@b.co', comment: 'x'.repeat(1_100_000) })],
   ['deeply nested objects', nested(5_000)],
   ['deeply nested lists', '['.repeat(5_000) + ']'.repeat(5_000)],
+  ['lists nested deeper than the parser goes', '['.repeat(400_000) + ']'.repeat(400_000)],
   ['moderately nested fields', JSON.stringify(every(JSON.parse(nested(40))))],
 ];
 
@@ -141,7 +142,7 @@ function expectSafe(outcome: Outcome, at: string) {
   }
   // Logged in, so no refusal here is the one for a missing session.
   expect(outcome.status, at).not.toBe(401);
-  expect(outcome.text, at).not.toMatch(/\bat .+\.(?:ts|js):\d+|SQLITE|sqlite3|TypeError|RangeError|ReferenceError|node_modules/);
+  expect(outcome.text, at).not.toMatch(/\bat .+\.(?:ts|js):\d+|SQLITE|sqlite3|TypeError|RangeError|ReferenceError|call stack|node_modules/);
 }
 
 const withQuery = (url: string, query: string) => `${url}${url.includes('?') ? '&' : '?'}${query}`;
