@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
+import { installInputChecks } from './http/input.js';
 import { legacyMapsRoutes } from './maps/legacy.js';
 import { placesApi, routesApi } from './maps/current.js';
 import { authRoutes } from './rest/auth.js';
@@ -44,7 +46,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { allowUnionTypes: true, allErrors: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
     // Parameters hold ids and tokens only.
     routerOptions: { maxParamLength: 100 },
+    // Slow or hostile connections: a request must arrive whole in time, and idle sockets close.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { headersTimeout: Math.min(settings.requestTimeoutMs, 10_000), connectionsCheckingInterval: 1_000 },
   });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
@@ -58,9 +66,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return;
     }
     try {
-      done(null, JSON.parse(text));
+      done(null, JSON.parse(text, refusePrototypeKeys));
     } catch (cause) {
-      const message = cause instanceof Error ? cause.message : 'invalid JSON';
+      // The parser's own words for a syntax error; nothing of the engine's otherwise.
+      const message = cause instanceof SyntaxError ? cause.message : cause instanceof RangeError ? 'Body is nested too deeply.' : 'Invalid JSON.';
       const error = Object.assign(new Error(message), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
       done(error, undefined);
     }
@@ -72,12 +81,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
     maxAge: 600,
   });
+  await app.register(rateLimit, { global: false });
   installErrorHandling(app);
+  installInputChecks(app);
   installAuth(app, db);
 
   app.get('/', { config: { auth: 'none' } }, async () => ({ name: 'Fletzo local back end', status: 'ok' }));
 
-  const shared = { db, signupWindowMinutes: settings.signupWindowMinutes };
+  const shared = { db, settings, signupWindowMinutes: settings.signupWindowMinutes };
   await app.register(authRoutes, shared);
   await app.register(crmRoutes, shared);
   await app.register(settingsRoutes, shared);
@@ -89,6 +100,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
 
   return app;
+}
+
+/** Keys that would reach an object's prototype machinery in code that copies bodies around. */
+function refusePrototypeKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError(`Object contains forbidden key "${key}"`);
+  return value;
 }
 
 export function redactUrl(url: string): string {

@@ -14,8 +14,6 @@ const app = await buildApp({
   },
 });
 
-// Later: await attachChat(app); await attachPushRelay(app); startDispatch(app);
-
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const where = settings.dbPath === ':memory:' ? 'in memory' : settings.dbPath;

@@ -24,6 +24,29 @@ export interface Settings {
   /** How long after its creation an account may still finish the sign-up steps without a session. */
   signupWindowMinutes: number;
   logLevel: string;
+  /**
+   * Origin that icon, portrait and answer-image addresses start with, e.g. "https://api.fletzo.example".
+   * Empty: the address the server listens on. Never taken from a request's Host header.
+   */
+  publicBaseUrl: string;
+  /** How far in the past (minutes) a new request may still be scheduled, for clocks that differ a little. */
+  scheduleGraceMinutes: number;
+  /** Login attempts and reset mails: the counting window, in seconds, and the limits within it. */
+  throttleWindowSeconds: number;
+  /** Failed logins from one network address, and against one account, per window. */
+  loginLimitPerAddress: number;
+  loginLimitPerAccount: number;
+  /** Password-reset requests from one network address, and for one account, per window. */
+  resetLimitPerAddress: number;
+  resetLimitPerAccount: number;
+  /** A request whose headers and body have not all arrived after this many milliseconds is closed. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** A connection without any traffic for this many milliseconds is closed. */
+  connectionTimeoutMs: number;
+  /** Connections open at once; further ones are refused until some close. */
+  maxConnections: number;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -47,6 +70,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: intFrom(env.BODY_LIMIT, 1024 * 1024),
     signupWindowMinutes: intFrom(env.SIGNUP_WINDOW_MINUTES, 15),
     logLevel: env.LOG_LEVEL || 'info',
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    scheduleGraceMinutes: intFrom(env.SCHEDULE_GRACE_MINUTES, 5),
+    throttleWindowSeconds: Math.max(1, intFrom(env.THROTTLE_WINDOW_SECONDS, 900)),
+    loginLimitPerAddress: Math.max(1, intFrom(env.LOGIN_LIMIT_PER_ADDRESS, 30)),
+    loginLimitPerAccount: Math.max(1, intFrom(env.LOGIN_LIMIT_PER_ACCOUNT, 10)),
+    resetLimitPerAddress: Math.max(1, intFrom(env.RESET_LIMIT_PER_ADDRESS, 20)),
+    resetLimitPerAccount: Math.max(1, intFrom(env.RESET_LIMIT_PER_ACCOUNT, 5)),
+    requestTimeoutMs: Math.max(100, intFrom(env.REQUEST_TIMEOUT_MS, 15_000)),
+    keepAliveTimeoutMs: Math.max(100, intFrom(env.KEEP_ALIVE_TIMEOUT_MS, 5_000)),
+    connectionTimeoutMs: Math.max(100, intFrom(env.CONNECTION_TIMEOUT_MS, 30_000)),
+    maxConnections: Math.max(1, intFrom(env.MAX_CONNECTIONS, 2_000)),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { demoAccounts } from '../src/demo-accounts.js';
 
 /** The demo accounts, with a password of the tests' own (the seed takes it from the settings). */
@@ -21,8 +21,11 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** The whole back end on a random loopback port with a fresh in-memory database. */
-export async function startServer(): Promise<Server> {
+/** Login and reset limits high enough for suites that log in again and again. */
+export const GENEROUS_LIMITS = { loginLimitPerAddress: 10_000, loginLimitPerAccount: 10_000, resetLimitPerAddress: 10_000, resetLimitPerAccount: 10_000 };
+
+/** The whole back end on a random loopback port with a fresh in-memory database; `settings` override the test defaults. */
+export async function startServer(settings: AppOptions = {}): Promise<Server> {
   const app = await buildApp({
     dbPath: ':memory:',
     demoPassword: DEMO.password,
@@ -31,6 +34,7 @@ export async function startServer(): Promise<Server> {
     demoEmployeeEmail: DEMO.employee,
     mapsApiKey: MAPS_KEY,
     clientOrigin: 'http://127.0.0.1:8100',
+    ...settings,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const call: Server['call'] = async (method, path, options = {}) => {

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 /**
  * Schema migrations, applied in order; each runs once, inside its own transaction, and is
  * recorded in `schema_migrations`. Append new migrations; never edit an applied one.
  */
-const migrations: { version: number; name: string; sql: string }[] = [
+const migrations: { version: number; name: string; sql: string; /** Data changes after the SQL, in the same transaction. */ run?: (db: Database.Database) => void }[] = [
   {
     version: 1,
     name: 'initial schema',
@@ -239,18 +240,39 @@ const migrations: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'hashed session tokens; sign-up proofs',
+    sql: `
+      ALTER TABLE tokens RENAME COLUMN key TO key_hash;
+      CREATE INDEX tokens_user ON tokens (user_id);
+      CREATE TABLE signup_proofs (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        created TEXT NOT NULL
+      );
+    `,
+    // Sessions opened before stay valid: their tokens are replaced by the tokens' digests.
+    run: (db) => {
+      const rows = db.prepare('SELECT key_hash FROM tokens').all() as { key_hash: string }[];
+      const update = db.prepare('UPDATE tokens SET key_hash = ? WHERE key_hash = ?');
+      for (const { key_hash: token } of rows) update.run(createHash('sha256').update(token, 'utf8').digest('hex'), token);
+    },
+  },
 ];
 
-export function migrate(db: Database.Database): number[] {
+/** Applies the migrations not yet applied, up to version `upTo` (all of them by default). */
+export function migrate(db: Database.Database, upTo = Number.POSITIVE_INFINITY): number[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
   );
   const ran: number[] = [];
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > upTo) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.run?.(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)').run(
         migration.version,
         migration.name,

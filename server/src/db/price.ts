@@ -7,5 +7,13 @@ export function tripPrice(
   const time = rate.time_multiplier === 'hrs' ? Math.floor(minutes / 60) + 1 : minutes;
   const raw = rate.add_constant + km * rate.distance_constant + time * rate.time_constant;
   const step = rate.step_constant || 1;
-  return Math.floor(raw / step + 0.5) * step;
+  return roundToStep(raw, step);
+}
+
+/**
+ * The nearest multiple of `step`, halves up. `Math.round` is exact where adding 0.5 and flooring
+ * is not: 0.49999999999999994 + 0.5 rounds to 1 in double precision, and so does 2^52 + 1.5.
+ */
+export function roundToStep(value: number, step: number): number {
+  return Math.round(value / step) * step;
 }

@@ -148,14 +148,6 @@ export function userJson(db: Db, origin: string, userId: number) {
   };
 }
 
-/** The user types whose payment methods the user is offered. */
-export function userTypes(db: Db, userId: number): string[] {
-  const types = ['base_user'];
-  if (db.prepare('SELECT 1 FROM hotel_hosts WHERE user_id = ? AND is_active = 1').get(userId)) types.push('hotel_host');
-  if (db.prepare('SELECT 1 FROM employees WHERE user_id = ? AND is_active = 1').get(userId)) types.push('employee');
-  return types;
-}
-
 export function cardJson(row: Record<string, any>) {
   return {
     id: row.id,

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/database.js';
+import { findSession } from '../db/sessions.js';
 import type { FastifyInstance, FastifyRequest, HTTPMethods, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
 import { ApiError } from './errors.js';
 
@@ -26,10 +27,7 @@ const unauthorized = (detail: string) => new ApiError(401, { detail });
  * Token authentication as the framework does it: the keyword "token" in any case, a single
  * token after it; a header with another keyword counts as no credentials.
  */
-export function installAuth(app: FastifyInstance, db: Database.Database): void {
-  const findToken = db.prepare(
-    'SELECT u.id, u.email, u.first_name, u.last_name, u.is_active, t.key AS token FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.key = ?',
-  );
+export function installAuth(app: FastifyInstance, db: Db): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
     const mode = request.routeOptions.config?.auth ?? 'required';
@@ -40,13 +38,13 @@ export function installAuth(app: FastifyInstance, db: Database.Database): void {
       if (parts[0].toLowerCase() === 'token') {
         if (parts.length === 1) throw unauthorized('Invalid token header. No credentials provided.');
         if (parts.length > 2) throw unauthorized('Invalid token header. Token string should not contain spaces.');
-        const row = findToken.get(parts[1]) as (AuthUser & { is_active: number }) | undefined;
+        const row = findSession(db, parts[1]);
         if (!row) {
           void reply.header('WWW-Authenticate', 'Token');
           throw unauthorized('Invalid token.');
         }
         if (!row.is_active) throw unauthorized('User inactive or deleted.');
-        request.user = { id: row.id, email: row.email, first_name: row.first_name, last_name: row.last_name, token: row.token };
+        request.user = { id: row.id, email: row.email, first_name: row.first_name, last_name: row.last_name, token: parts[1] };
       }
     }
     if (mode === 'required' && !request.user) {

@@ -5,12 +5,17 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body === 'string' ? body : 'api error');
   }
 }
 
 export const notFound = () => new ApiError(404, { detail: 'Not found.' });
+
+/** Too many attempts: 429 with the seconds to wait, in the body and in Retry-After. */
+export const throttled = (seconds: number) =>
+  new ApiError(429, { detail: `Request was throttled. Expected available in ${seconds} seconds.` }, { 'Retry-After': String(seconds) });
 
 export const fieldErrors = (errors: Record<string, string[]>) => new ApiError(400, errors);
 
@@ -98,7 +103,10 @@ function send(reply: FastifyReply, status: number, body: unknown) {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => send(reply, 404, { detail: 'Not found.' }));
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {
-    if (error instanceof ApiError) return send(reply, error.statusCode, error.body);
+    if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) void reply.header(name, value);
+      return send(reply, error.statusCode, error.body);
+    }
     if (error.validation) return send(reply, 400, validationBody(error.validation));
     const status = error.statusCode ?? 500;
     if (status === 413) return send(reply, 413, { detail: 'Request body is too large.' });

@@ -93,6 +93,13 @@ function stepJson(step: Leg['steps'][number], index: number, language: string) {
 /** The legacy web services (place autocomplete, geocoding, directions) under their own paths. */
 export async function legacyMapsRoutes(app: FastifyInstance, options: { apiKey: string }): Promise<void> {
   const config = { auth: 'none' as const };
+  // A parameter given twice is ambiguous: refused before any handler reads it as text.
+  app.addHook('preHandler', async (request, reply) => {
+    const repeated = Object.entries(request.query as Record<string, unknown>).find(([, value]) => Array.isArray(value));
+    if (repeated) {
+      return reply.code(400).send({ error_message: `Invalid request. The '${repeated[0]}' parameter is given more than once.`, status: 'INVALID_REQUEST' });
+    }
+  });
 
   app.get('/maps/api/place/autocomplete/json', { config }, async (request, reply) => {
     const query = request.query as Query;

@@ -3,9 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, now, type Db } from '../db/database.js';
 import { hashPassword, newToken, passwordProblems, verifyPassword } from '../db/passwords.js';
 import { baseUserJson, userJson } from '../db/records.js';
+import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
+import {
+  createBaseUser, createUser, findBaseUser, findBaseUserOfUser, findOwnBaseUser, findUser, findUserByEmail, queueEmail,
+  recordSignupProof, removePushId, setPasswordHash, setPushId, updateBaseUserProfile, updateUserNames,
+} from '../db/users.js';
+import type { ProfileField, UserRow } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { email, id, minutesAgo, originOf, text } from './common.js';
+import { pathId } from '../http/input.js';
+import { accountOf, addressOf, createThrottle } from '../http/throttle.js';
+import type { Settings } from '../settings.js';
 import { parseMultipart } from '../http/multipart.js';
 
 const OPEN = { config: { auth: 'optional' as const } };
@@ -16,9 +25,33 @@ const profileFields = {
   language: LANGUAGE,
 } as const;
 
+/** A password hash that matches nothing, so unknown accounts take as long as wrong passwords. */
+const NO_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA';
+
+/** Whether `email` and `password` are the account's own. */
+async function signupCredentialsMatch(user: UserRow | undefined, email: unknown, password: unknown): Promise<boolean> {
+  if (typeof password !== 'string' || !password) return false;
+  const ok = await verifyPassword(password, user?.password_hash ?? NO_HASH);
+  return ok && !!user && typeof email === 'string' && email.trim().toLowerCase() === user.email.toLowerCase();
+}
+
 /** Session, user and base-user endpoints: "/rest-auth/..." and the sign-up and push-id paths of "/crm/". */
-export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes }: { db: Db; signupWindowMinutes: number }) {
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+export async function authRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+  const { signupWindowMinutes } = settings;
+  const windowSeconds = settings.throttleWindowSeconds;
+  const loginEmail = (request: import('fastify').FastifyRequest) => {
+    const body = request.body as { email?: string; username?: string };
+    return accountOf(body.email || body.username);
+  };
+  // Failed logins count; a successful one gives its attempt back.
+  const loginThrottles = [
+    createThrottle(app, 'login-address', { max: settings.loginLimitPerAddress, windowSeconds, key: addressOf }),
+    createThrottle(app, 'login-account', { max: settings.loginLimitPerAccount, windowSeconds, key: loginEmail }),
+  ];
+  const resetThrottles = [
+    createThrottle(app, 'reset-address', { max: settings.resetLimitPerAddress, windowSeconds, key: addressOf }),
+    createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: (request) => accountOf((request.body as { email: string }).email) }),
+  ];
 
   resource(app, '/rest-auth/login/', {
     POST: {
@@ -36,13 +69,15 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
         const body = request.body as { email?: string; username?: string; password: string };
         const login = body.email || body.username;
         if (!login) throw fieldErrors({ non_field_errors: ['Must include "email" and "password".'] });
-        const user = userByEmail.get(login.trim()) as { id: number; password_hash: string; is_active: number } | undefined;
+        for (const throttle of loginThrottles) await throttle.take(request);
+        const user = findUserByEmail(db, login.trim());
         // Unknown addresses take as long as wrong passwords.
-        const ok = await verifyPassword(body.password, user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA');
+        const ok = await verifyPassword(body.password, user?.password_hash ?? NO_HASH);
         if (!user || !ok) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
         if (!user.is_active) throw fieldErrors({ non_field_errors: ['User account is disabled.'] });
+        for (const throttle of loginThrottles) await throttle.refund(request);
         const key = newToken();
-        db.prepare('INSERT INTO tokens (key, user_id, created) VALUES (?, ?, ?)').run(key, user.id, now());
+        createToken(db, key, user.id);
         return { key };
       },
     },
@@ -52,7 +87,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
     POST: {
       options: OPEN,
       handler: async (request) => {
-        if (request.user) db.prepare('DELETE FROM tokens WHERE key = ?').run(request.user.token);
+        if (request.user) deleteToken(db, request.user.token);
         return { detail: 'Successfully logged out.' };
       },
     },
@@ -67,10 +102,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
   const updateUser = async (request: import('fastify').FastifyRequest) => {
     const user = currentUser(request);
     const body = request.body as { first_name?: string; last_name?: string };
-    inTransaction(db, () => {
-      if (body.first_name !== undefined) db.prepare('UPDATE users SET first_name = ? WHERE id = ?').run(body.first_name, user.id);
-      if (body.last_name !== undefined) db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(body.last_name, user.id);
-    });
+    inTransaction(db, () => updateUserNames(db, user.id, body));
     return userJson(db, originOf(request), user.id);
   };
   resource(app, '/rest-auth/user/', {
@@ -93,7 +125,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
       handler: async (request) => {
         const auth = currentUser(request);
         const body = request.body as { old_password: string; new_password1: string; new_password2: string };
-        const user = db.prepare('SELECT * FROM users WHERE id = ?').get(auth.id) as { password_hash: string; email: string; first_name: string; last_name: string };
+        const user = findUser(db, auth.id)!;
         if (!(await verifyPassword(body.old_password, user.password_hash))) {
           throw fieldErrors({ old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
         }
@@ -101,7 +133,11 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
         const problems = passwordProblems(body.new_password2, user);
         if (problems.length) throw fieldErrors({ new_password2: problems });
         const hash = await hashPassword(body.new_password1);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, auth.id);
+        // The session that changed the password stays; every other one of the account ends.
+        inTransaction(db, () => {
+          setPasswordHash(db, auth.id, hash);
+          deleteOtherTokens(db, auth.id, auth.token);
+        });
         return { detail: 'New password has been saved.' };
       },
     },
@@ -111,19 +147,20 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
     POST: {
       options: { ...OPEN, schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
       handler: async (request) => {
+        for (const throttle of resetThrottles) await throttle.take(request);
         const address = (request.body as { email: string }).email.trim();
-        const user = userByEmail.get(address) as { id: number; email: string; first_name: string; is_active: number } | undefined;
+        const user = findUserByEmail(db, address);
         if (user?.is_active) {
           // The mail goes to the local outbox table; the confirmation page belongs to the operator's web site.
           const code = randomBytes(16).toString('hex');
-          db.prepare('INSERT INTO email_outbox (to_address, subject, body, created) VALUES (?, ?, ?, ?)').run(
-            user.email,
-            'Restablece tu contraseña de Fletzo',
-            `Hola ${user.first_name || ''},\n\nRecibimos una solicitud para restablecer tu contraseña.\n` +
+          queueEmail(db, {
+            to: user.email,
+            subject: 'Restablece tu contraseña de Fletzo',
+            body:
+              `Hola ${user.first_name || ''},\n\nRecibimos una solicitud para restablecer tu contraseña.\n` +
               `Abre este enlace para elegir una nueva:\nhttps://fletzo.example/password/reset/${user.id.toString(36)}/${code}/\n\n` +
               'Si no la pediste, ignora este mensaje.\n',
-            now(),
-          );
+          });
         }
         return { detail: 'Password reset e-mail has been sent.' };
       },
@@ -155,18 +192,20 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
       handler: async (request, reply) => {
         const body = request.body as Record<string, string | undefined>;
         const address = body.email!.trim();
-        if (userByEmail.get(address)) throw fieldErrors({ email: ['user with this email already exists.'] });
+        if (findUserByEmail(db, address)) throw fieldErrors({ email: ['user with this email already exists.'] });
         const problems = passwordProblems(body.password!, { email: address, first_name: body.first_name, last_name: body.last_name });
         if (problems.length) throw fieldErrors({ password: problems });
         const hash = await hashPassword(body.password!);
         const created = now();
-        const result = db
-          .prepare(
-            `INSERT INTO users (email, password_hash, first_name, last_name, terms_confirmation_ip, terms_confirmation_date, date_joined)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(address, hash, body.first_name ?? '', body.last_name ?? '', body.terms_confirmation_ip ?? null, body.terms_confirmation_date ?? null, created);
-        const userId = Number(result.lastInsertRowid);
+        const userId = createUser(db, {
+          email: address,
+          passwordHash: hash,
+          firstName: body.first_name ?? '',
+          lastName: body.last_name ?? '',
+          termsIp: body.terms_confirmation_ip ?? null,
+          termsDate: body.terms_confirmation_date ?? null,
+          joined: created,
+        });
         return reply.code(201).send({
           id: userId,
           email: address,
@@ -187,33 +226,39 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
           body: {
             type: 'object',
             required: ['user'],
-            properties: { user: id, ...profileFields },
+            properties: { user: id, email: { type: 'string', maxLength: 254 }, password: text(128), ...profileFields },
           },
         },
       },
       handler: async (request, reply) => {
-        const body = request.body as { user: number; cell_phone?: string; number_country_code?: string; language?: string };
-        const target = db.prepare('SELECT * FROM users WHERE id = ?').get(body.user) as { id: number; date_joined: string } | undefined;
+        const body = request.body as { user: number; email?: string; password?: string; cell_phone?: string; number_country_code?: string; language?: string };
+        const target = findUser(db, body.user);
+        // Without a session, the sign-up proves the account is its own with the account's e-mail and password.
+        const proven = request.user
+          ? request.user.id === target?.id
+          : await signupCredentialsMatch(target, body.email, body.password);
         const eligible =
-          target &&
-          (request.user ? request.user.id === target.id : minutesAgo(target.date_joined, signupWindowMinutes)) &&
-          !db.prepare('SELECT 1 FROM base_users WHERE user_id = ?').get(target.id);
+          target && proven && (request.user || minutesAgo(target.date_joined, signupWindowMinutes)) && !findBaseUserOfUser(db, target.id);
         // One answer for every refusal, so the endpoint tells nothing about other accounts.
         if (!eligible) throw fieldErrors({ user: [`Invalid pk "${body.user}" - object does not exist.`] });
-        const result = db
-          .prepare(
-            `INSERT INTO base_users (user_id, cell_phone, number_country_code, language, quendo_user_id, quendo_user_token, created)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(target.id, body.cell_phone ?? '', body.number_country_code || '+57', body.language ?? 'es', `fz-${randomBytes(5).toString('hex')}`, newToken(), now());
-        const row = db.prepare('SELECT * FROM base_users WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
+        const row = inTransaction(db, () => {
+          if (!request.user) recordSignupProof(db, target.id, addressOf(request));
+          return createBaseUser(db, {
+            userId: target.id,
+            cellPhone: body.cell_phone ?? '',
+            countryCode: body.number_country_code || '+57',
+            language: body.language ?? 'es',
+            chatUserId: `fz-${randomBytes(5).toString('hex')}`,
+            chatUserToken: newToken(),
+          });
+        });
         return reply.code(201).send(baseUserJson(db, originOf(request), row));
       },
     },
   });
 
   const ownBaseUser = (userId: number, baseId: string) => {
-    const row = db.prepare('SELECT * FROM base_users WHERE id = ? AND user_id = ?').get(Number(baseId), userId) as Record<string, unknown> | undefined;
+    const row = findOwnBaseUser(db, pathId(baseId), userId);
     if (!row) throw notFound();
     return row;
   };
@@ -223,24 +268,21 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
     const row = ownBaseUser(user.id, (request.params as { id: string }).id);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const errors: Record<string, string[]> = {};
-    const changes: Record<string, string> = {};
+    const changes: Partial<Record<ProfileField, string>> = {};
     for (const [field, rule] of Object.entries(profileSchema.properties)) {
       const value = body[field];
       if (value === undefined) continue;
       if (typeof value !== 'string') errors[field] = ['Not a valid string.'];
       else if ('enum' in rule && !(rule.enum as readonly string[]).includes(value)) errors[field] = [`"${value}" is not a valid choice.`];
       else if ('maxLength' in rule && value.length > rule.maxLength) errors[field] = [`Ensure this field has no more than ${rule.maxLength} characters.`];
-      else changes[field] = value;
+      else changes[field as ProfileField] = value;
     }
     if (Object.keys(errors).length) throw fieldErrors(errors);
-    inTransaction(db, () => {
-      for (const [field, value] of Object.entries(changes)) db.prepare(`UPDATE base_users SET ${field} = ? WHERE id = ?`).run(value, row.id);
-    });
-    return baseUserJson(db, originOf(request), db.prepare('SELECT * FROM base_users WHERE id = ?').get(row.id) as Record<string, unknown>);
+    inTransaction(db, () => updateBaseUserProfile(db, row.id, changes));
+    return baseUserJson(db, originOf(request), findBaseUser(db, row.id)!);
   };
   resource(app, '/crm/baseuser/:id/', {
     GET: {
-      options: { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]+$' } } } } },
       handler: async (request) =>
         baseUserJson(db, originOf(request), ownBaseUser(currentUser(request).id, (request.params as { id: string }).id)),
     },
@@ -255,8 +297,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
       handler: async (request) => {
         const user = currentUser(request);
         const pushId = (request.body as { push_id: string }).push_id;
-        const changed = db.prepare('UPDATE base_users SET push_id = ? WHERE user_id = ?').run(pushId || null, user.id).changes;
-        if (!changed) throw notFound();
+        if (!setPushId(db, user.id, pushId)) throw notFound();
         return { detail: 'Push id saved.', push_id: pushId };
       },
     },
@@ -267,7 +308,7 @@ export async function authRoutes(app: FastifyInstance, { db, signupWindowMinutes
       handler: async (request) => {
         const user = currentUser(request);
         const pushId = (request.body as { push_id: string }).push_id;
-        db.prepare('UPDATE base_users SET push_id = NULL WHERE user_id = ? AND (push_id = ? OR ? = \'\')').run(user.id, pushId, pushId);
+        removePushId(db, user.id, pushId);
         return { detail: 'Push id removed.' };
       },
     },

@@ -4,9 +4,17 @@ export const email = { type: 'string', format: 'email', maxLength: 254 } as cons
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength }) as const;
 export const id = { type: 'integer', minimum: 1 } as const;
 
-/** Where media paths in answers point: the origin this request reached the server by. */
+/**
+ * Where media paths in answers point: the configured public base URL, else the address the server
+ * listens on. Never the request's Host header, which the caller chooses.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const configured = request.server.settings.publicBaseUrl;
+  if (configured) return configured;
+  const address = request.server.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::', ''].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export const minutesAgo = (iso: string, minutes: number) => Date.parse(iso) >= Date.now() - minutes * 60_000;

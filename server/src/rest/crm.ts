@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { inTransaction, now, type Db } from '../db/database.js';
-import { cardJson, userTypes } from '../db/records.js';
+import type { Db } from '../db/database.js';
+import { createCard, deleteCard, findOwnCard, listActiveCards, listPayMethods, updateCard } from '../db/cards.js';
+import { cardJson } from '../db/records.js';
+import { userTypes } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { email, text } from './common.js';
+import { pathId } from '../http/input.js';
 
 const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
 
@@ -36,18 +39,12 @@ export function cardType(digits: string): string {
 export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/crm/get_pay_methods/', {
     GET: {
-      handler: async (request) => {
-        const types = userTypes(db, currentUser(request).id);
-        return db
-          .prepare(`SELECT id, method_type, user_type FROM pay_methods WHERE user_type IN (${types.map(() => '?').join(',')}) ORDER BY id`)
-          .all(...types);
-      },
+      handler: async (request) => listPayMethods(db, userTypes(db, currentUser(request).id)),
     },
   });
 
-  const cards = db.prepare('SELECT * FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id');
   resource(app, '/crm/credit_cards/', {
-    GET: { handler: async (request) => (cards.all(currentUser(request).id) as Record<string, unknown>[]).map(cardJson) },
+    GET: { handler: async (request) => listActiveCards(db, currentUser(request).id).map(cardJson) },
     POST: {
       options: {
         schema: {
@@ -90,14 +87,13 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
         if (!new RegExp(`^\\d{${cvcLength}}$`).test(body.cvc)) errors.cvc = ['Invalid cvc code.'];
         if (Object.keys(errors).length) throw fieldErrors(errors);
         // The whole number and the CVC go no further than this function.
-        const record = inTransaction(db, () => {
-          const first = !db.prepare('SELECT 1 FROM credit_cards WHERE user_id = ? AND is_active = 1').get(user.id);
-          const makeDefault = first || body.default === true;
-          if (makeDefault) db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
-          const result = db
-            .prepare('INSERT INTO credit_cards (user_id, card_type, last_card_digits, reference, name, is_default, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(user.id, type, digits.slice(-4), `ref_${randomBytes(12).toString('hex')}`, body.name.trim(), makeDefault ? 1 : 0, now());
-          return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
+        const record = createCard(db, {
+          userId: user.id,
+          cardType: type,
+          lastDigits: digits.slice(-4),
+          reference: `ref_${randomBytes(12).toString('hex')}`,
+          name: body.name.trim(),
+          makeDefault: body.default === true,
         });
         return reply.code(201).send(cardJson(record));
       },
@@ -105,9 +101,7 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
   });
 
   const ownCard = (userId: number, cardId: string) => {
-    const row = db.prepare('SELECT * FROM credit_cards WHERE id = ? AND user_id = ? AND is_active = 1').get(Number(cardId), userId) as
-      | Record<string, any>
-      | undefined;
+    const row = findOwnCard(db, pathId(cardId), userId);
     if (!row) throw notFound();
     return row;
   };
@@ -116,17 +110,7 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
     const card = ownCard(user.id, (request.params as { id: string }).id);
     // The record comes back whole, as the client received it; only these members may change.
     const body = request.body as { is_default?: boolean; name?: string };
-    const record = inTransaction(db, () => {
-      if (body.is_default === true) {
-        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
-        db.prepare('UPDATE credit_cards SET is_default = 1 WHERE id = ?').run(card.id);
-      } else if (body.is_default === false) {
-        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE id = ?').run(card.id);
-      }
-      if (body.name !== undefined) db.prepare('UPDATE credit_cards SET name = ? WHERE id = ?').run(body.name, card.id);
-      return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(card.id) as Record<string, unknown>;
-    });
-    return cardJson(record);
+    return cardJson(updateCard(db, card, { is_default: body.is_default, name: body.name }));
   };
   const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
   resource(app, '/crm/credit_cards/:id/', {
@@ -137,16 +121,8 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
       handler: async (request, reply) => {
         const user = currentUser(request);
         const card = ownCard(user.id, (request.params as { id: string }).id);
-        inTransaction(db, () => {
-          db.prepare('UPDATE service_requests SET credit_card_id = NULL WHERE credit_card_id = ? AND user_id = ?').run(card.id, user.id);
-          db.prepare('DELETE FROM credit_cards WHERE id = ?').run(card.id);
-          // Whoever still has cards keeps a default one.
-          if (card.is_default) {
-            db.prepare(
-              'UPDATE credit_cards SET is_default = 1 WHERE id = (SELECT id FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id DESC LIMIT 1)',
-            ).run(user.id);
-          }
-        });
+        // Whoever still has cards keeps a default one.
+        deleteCard(db, card);
         return reply.code(204).send();
       },
     },

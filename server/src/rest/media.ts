@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { findDriver } from '../db/requests.js';
 import { notFound } from '../http/errors.js';
+import { pathId } from '../http/input.js';
 
 const ICONS: Record<string, string> = {
   van: '<rect x="6" y="20" width="34" height="22" rx="3"/><path d="M40 26h10l8 9v7H40z"/><circle cx="16" cy="45" r="5" fill="#fff"/><circle cx="48" cy="45" r="5" fill="#fff"/>',
@@ -25,8 +27,8 @@ export async function mediaRoutes(app: FastifyInstance, { db }: { db: Db }) {
   });
 
   app.get('/media/drivers/:file', { config: { auth: 'none' } }, async (request, reply) => {
-    const id = Number((request.params as { file: string }).file.replace(/\.svg$/, ''));
-    const driver = db.prepare('SELECT name, lastname FROM drivers WHERE id = ?').get(id) as { name: string; lastname: string } | undefined;
+    const id = pathId((request.params as { file: string }).file.replace(/\.svg$/, ''));
+    const driver = findDriver(db, id);
     if (!driver) throw notFound();
     const initials = escape(`${driver.name[0] ?? ''}${driver.lastname[0] ?? ''}`);
     const colour = PALETTE[id % PALETTE.length];

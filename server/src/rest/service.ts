@@ -1,13 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, now, type Db } from '../db/database.js';
+import { findCompany, findRate, findServiceOfCompany } from '../db/companies.js';
 import { requestJson, reviewJson } from '../db/records.js';
+import {
+  createRequest, findOpenRequestWithDriver, findRequestOfUser, hasOpenRequest, lastDriverPosition, listRequestsOfUser, updateRequestStates,
+} from '../db/requests.js';
+import { createReview, hasReview, listReviewsOfRequest, listReviewsOfUser } from '../db/reviews.js';
+import { findResponseOfUser } from '../db/surveys.js';
+import { findBaseUserOfUser } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, messageRefusal, notFound } from '../http/errors.js';
 import { id, originOf, text } from './common.js';
+import { pathId } from '../http/input.js';
+import type { Settings } from '../settings.js';
 
-/** Open means the company or a driver still has work to do on it. */
-const OPEN_SQL = `(request_state = 'pending' OR (request_state = 'confirmed' AND (task_state IS NULL OR task_state IN ('', 'pending', 'started'))))`;
+/** Largest cost or fee a request can carry. */
+const MAX_AMOUNT = 1_000_000_000;
+/** Pages beyond this are refused (a page that far holds nothing anyway). */
+const MAX_PAGE = 100_000;
 
 interface DestinationInput {
   point: { lat: number; lng: number };
@@ -16,10 +27,10 @@ interface DestinationInput {
 }
 
 /** Service requests, reviews and the driver's last position. */
-export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
-  const baseUserOf = (userId: number) => db.prepare('SELECT id FROM base_users WHERE user_id = ?').get(userId) as { id: number } | undefined;
+export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+  const baseUserOf = (userId: number) => findBaseUserOfUser(db, userId);
   const ownRequest = (userId: number, requestId: string | number) => {
-    const row = db.prepare('SELECT * FROM service_requests WHERE id = ? AND user_id = ?').get(Number(requestId), userId) as Record<string, any> | undefined;
+    const row = findRequestOfUser(db, typeof requestId === 'number' ? requestId : pathId(requestId), userId);
     if (!row) throw notFound();
     return row;
   };
@@ -37,7 +48,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
               destinations: { type: ['string', 'array'] },
               payment_method_type: { type: 'string', enum: ['Cash', 'cash', 'credit_card', 'room_charge', 'hotel_charge'] },
               rate: id,
-              forecasted_cost: { type: 'number', minimum: 0 },
+              forecasted_cost: { type: 'number', minimum: 0, maximum: MAX_AMOUNT },
               company: id,
               response: { type: ['integer', 'null'], minimum: 1 },
               service: id,
@@ -51,11 +62,11 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const base = baseUserOf(user.id);
         if (!base || base.id !== body.request_user) throw notFound();
         const errors: Record<string, string[]> = {};
-        const company = db.prepare('SELECT * FROM companies WHERE id = ?').get(body.company) as Record<string, any> | undefined;
+        const company = findCompany(db, body.company);
         if (!company) errors.company = [`Invalid pk "${body.company}" - object does not exist.`];
-        const service = db.prepare('SELECT * FROM services WHERE id = ? AND company_id = ?').get(body.service, body.company) as Record<string, any> | undefined;
+        const service = findServiceOfCompany(db, body.service, body.company);
         if (!service) errors.service = [`Invalid pk "${body.service}" - object does not exist.`];
-        if (!db.prepare('SELECT 1 FROM rates WHERE id = ?').get(body.rate)) errors.rate = [`Invalid pk "${body.rate}" - object does not exist.`];
+        if (!findRate(db, body.rate)) errors.rate = [`Invalid pk "${body.rate}" - object does not exist.`];
         let stops: DestinationInput[] = [];
         if (typeof body.destinations === 'string' && body.destinations.trim()) {
           try {
@@ -69,32 +80,32 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         if (!errors.destinations && !validStops(stops)) errors.destinations = ['Each destination needs a point with lat and lng, an address and its order.'];
         if (Object.keys(errors).length) throw fieldErrors(errors);
         if (body.response != null) {
-          const response = db
-            .prepare(`SELECT r.id FROM survey_responses r WHERE r.id = ? AND r.user_id = ? AND r.survey_id = ?`)
-            .get(body.response, user.id, company!.request_survey_id ?? -1);
+          const response = findResponseOfUser(db, body.response, user.id, company!.request_survey_id ?? -1);
           if (!response) throw notFound();
         }
         const created = inTransaction(db, () => {
-          if (db.prepare(`SELECT 1 FROM service_requests WHERE user_id = ? AND ${OPEN_SQL}`).get(user.id)) {
+          if (hasOpenRequest(db, user.id)) {
             throw messageRefusal('Error, user has an active service');
           }
           if (stops.length < 2) throw messageRefusal('No Points to create Routes');
+          if (Date.parse(body.schedule_datetime) < Date.now() - settings.scheduleGraceMinutes * 60_000) {
+            throw messageRefusal('Error, the schedule datetime is in the past');
+          }
           const destinations = JSON.stringify(
             stops.map((stop, index) => ({ point: { lat: stop.point.lat, lng: stop.point.lng }, address: stop.address, order: index + 1 })),
           );
-          const stamp = now();
-          const result = db
-            .prepare(
-              `INSERT INTO service_requests (user_id, company_id, service_id, rate_id, request_state, task_state, schedule_datetime,
-                 destinations, payment_method_type, forecasted_cost, response_id, chat_room, created, updated)
-               VALUES (?, ?, ?, ?, 'pending', NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id, body.company, body.service, body.rate, new Date(body.schedule_datetime).toISOString(), destinations,
-              body.payment_method_type ?? 'Cash', body.forecasted_cost ?? null, body.response ?? null,
-              `fz-room-${randomBytes(6).toString('hex')}`, stamp, stamp,
-            );
-          return db.prepare('SELECT * FROM service_requests WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
+          return createRequest(db, {
+            userId: user.id,
+            companyId: body.company,
+            serviceId: body.service,
+            rateId: body.rate,
+            scheduleDatetime: new Date(body.schedule_datetime).toISOString(),
+            destinations,
+            paymentMethodType: body.payment_method_type ?? 'Cash',
+            forecastedCost: body.forecasted_cost ?? null,
+            responseId: body.response ?? null,
+            chatRoom: `fz-room-${randomBytes(6).toString('hex')}`,
+          });
         });
         return reply.code(201).send(requestJson(db, originOf(request), created));
       },
@@ -109,7 +120,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
             type: 'object',
             properties: {
               request_active: { type: 'string', enum: ['true', 'false', 'True', 'False', '1', '0'] },
-              page: { type: 'integer', minimum: 1 },
+              page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
               objects: { type: 'integer', minimum: 1, maximum: 100 },
               company: { type: 'integer', minimum: 1 },
             },
@@ -120,20 +131,9 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const user = currentUser(request);
         const query = request.query as { request_active?: string; page?: number; objects?: number; company?: number };
         const active = query.request_active !== undefined && ['true', 'True', '1'].includes(query.request_active);
-        const where = [`user_id = ?`];
-        const params: unknown[] = [user.id];
-        if (active) where.push(OPEN_SQL);
-        if (query.company) {
-          where.push('company_id = ?');
-          params.push(query.company);
-        }
-        let sql = `SELECT * FROM service_requests WHERE ${where.join(' AND ')} ORDER BY id DESC`;
-        if (query.page || query.objects) {
-          const size = query.objects ?? 10;
-          sql += ` LIMIT ${size} OFFSET ${((query.page ?? 1) - 1) * size}`;
-        }
+        const rows = listRequestsOfUser(db, user.id, { active, company: query.company, page: query.page, size: query.objects });
         const origin = originOf(request);
-        return (db.prepare(sql).all(...params) as Record<string, unknown>[]).map((row) => requestJson(db, origin, row));
+        return rows.map((row) => requestJson(db, origin, row));
       },
     },
   });
@@ -146,7 +146,7 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
       properties: {
         request_state: { type: 'string', enum: ['canceled', 'canceled_after_confirmed'] },
         task_state: { type: 'string', enum: ['canceled'] },
-        cancelation_fee: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },
+        cancelation_fee: { type: ['number', 'null'], minimum: 0, maximum: MAX_AMOUNT },
         cancel_datetime_by_user: { type: 'string', format: 'date-time' },
         cancel_reason_by_request_user: text(2000),
       },
@@ -170,15 +170,13 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
               : 'This request is no longer open.';
         throw fieldErrors({ request_state: [why] });
       }
-      db.prepare(
-        `UPDATE service_requests SET request_state = ?, task_state = 'canceled', cancelation_fee = ?, cancel_datetime_by_user = ?,
-           cancel_reason_by_request_user = ?, updated = ? WHERE id = ?`,
-      ).run(
-        body.request_state, body.cancelation_fee ?? 0,
-        body.cancel_datetime_by_user ? new Date(body.cancel_datetime_by_user).toISOString() : now(),
-        body.cancel_reason_by_request_user ?? '', now(), row.id,
-      );
-      return db.prepare('SELECT * FROM service_requests WHERE id = ?').get(row.id) as Record<string, unknown>;
+      return updateRequestStates(db, row.id, {
+        request_state: body.request_state,
+        task_state: 'canceled',
+        cancelation_fee: body.cancelation_fee ?? 0,
+        cancel_datetime_by_user: body.cancel_datetime_by_user ? new Date(body.cancel_datetime_by_user).toISOString() : now(),
+        cancel_reason_by_request_user: body.cancel_reason_by_request_user ?? '',
+      })!;
     });
     return requestJson(db, originOf(request), updated);
   };
@@ -195,11 +193,9 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const service = (request.query as { service?: number }).service;
         if (service !== undefined) {
           ownRequest(user.id, service);
-          return (db.prepare('SELECT * FROM reviews WHERE service_id = ?').all(service) as Record<string, unknown>[]).map(reviewJson);
+          return listReviewsOfRequest(db, service).map(reviewJson);
         }
-        return (
-          db.prepare('SELECT r.* FROM reviews r JOIN service_requests s ON s.id = r.service_id WHERE s.user_id = ? ORDER BY r.id DESC').all(user.id) as Record<string, unknown>[]
-        ).map(reviewJson);
+        return listReviewsOfUser(db, user.id).map(reviewJson);
       },
     },
     POST: {
@@ -220,14 +216,13 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const created = inTransaction(db, () => {
           const row = ownRequest(user.id, body.service);
           if (!row.driver_id) throw fieldErrors({ service: ['This service has no driver to review.'] });
-          if (db.prepare('SELECT 1 FROM reviews WHERE service_id = ?').get(row.id)) {
+          // A trip that took place, or one the driver was assigned to and that was then called off.
+          const reviewable = row.request_state === 'confirmed' && (row.task_state === 'completed' || row.task_state === 'canceled');
+          if (!reviewable) throw fieldErrors({ service: ['Only a finished service can be reviewed.'] });
+          if (hasReview(db, row.id)) {
             throw fieldErrors({ non_field_errors: ['The fields reviewer, service must make a unique set.'] });
           }
-          const result = db
-            .prepare('INSERT INTO reviews (service_id, reviewer_id, driver_id, stars, comment, created) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(row.id, base.id, row.driver_id, body.stars, body.comment ?? '', now());
-          db.prepare('UPDATE drivers SET review_count = review_count + 1, review_sum = review_sum + ? WHERE id = ?').run(body.stars, row.driver_id);
-          return db.prepare('SELECT * FROM reviews WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
+          return createReview(db, { requestId: row.id, reviewerId: base.id, driverId: row.driver_id, stars: body.stars, comment: body.comment ?? '' });
         });
         return reply.code(201).send(reviewJson(created));
       },
@@ -249,13 +244,9 @@ export async function serviceRoutes(app: FastifyInstance, { db }: { db: Db }) {
         const user = currentUser(request);
         const query = request.query as { driver: number; company?: number };
         // Only the driver of one of the customer's open requests may be followed.
-        const assigned = db
-          .prepare(`SELECT company_id FROM service_requests WHERE user_id = ? AND driver_id = ? AND ${OPEN_SQL} ${query.company ? 'AND company_id = ?' : ''}`)
-          .get(...[user.id, query.driver, ...(query.company ? [query.company] : [])]) as { company_id: number } | undefined;
+        const assigned = findOpenRequestWithDriver(db, user.id, query.driver, query.company);
         if (!assigned) throw notFound();
-        const last = db.prepare('SELECT lat, lng, created FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(query.driver) as
-          | { lat: number; lng: number; created: string }
-          | undefined;
+        const last = lastDriverPosition(db, query.driver);
         return { driver: query.driver, company: assigned.company_id, last_position: last ?? null };
       },
     },

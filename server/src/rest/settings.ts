@@ -1,28 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { findCompany, listCompanies, listCoverageZones, listGlobalSettings, listMeetingPoints, listServices } from '../db/companies.js';
 import { absolute, companyJson, rateById } from '../db/records.js';
 import { resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { originOf } from './common.js';
+import { pathId } from '../http/input.js';
 
 const byCompany = { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } };
 
 /** Branches and their planning data: companies, coverage zones, bases, services, global settings. */
 export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
-  const company = db.prepare('SELECT * FROM companies WHERE id = ?');
   const requireCompany = (id: number) => {
-    if (!company.get(id)) throw fieldErrors({ company: ['Select a valid choice. That choice is not one of the available choices.'] });
+    if (!findCompany(db, id)) throw fieldErrors({ company: ['Select a valid choice. That choice is not one of the available choices.'] });
   };
 
   resource(app, '/settings/company/', {
     GET: {
-      handler: async () => (db.prepare('SELECT * FROM companies ORDER BY id').all() as Record<string, unknown>[]).map((row) => companyJson(db, row)),
+      handler: async () => listCompanies(db).map((row) => companyJson(db, row)),
     },
   });
   resource(app, '/settings/company/:id/', {
     GET: {
       handler: async (request) => {
-        const row = company.get(Number((request.params as { id: string }).id)) as Record<string, unknown> | undefined;
+        const row = findCompany(db, pathId((request.params as { id: string }).id));
         if (!row) throw notFound();
         return companyJson(db, row);
       },
@@ -32,7 +33,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/settings/global-settings/', {
     GET: {
       options: { config: { auth: 'optional' } },
-      handler: async () => db.prepare('SELECT id, name, value FROM global_settings ORDER BY sort_order, id').all(),
+      handler: async () => listGlobalSettings(db),
     },
   });
 
@@ -42,8 +43,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
       handler: async (request) => {
         const companyId = (request.query as { company: number }).company;
         requireCompany(companyId);
-        const rows = db.prepare('SELECT * FROM coverage_zones WHERE company_id = ? ORDER BY id').all(companyId) as Record<string, any>[];
-        return rows.map((row) => ({
+        return listCoverageZones(db, companyId).map((row) => ({
           id: row.id,
           name: row.name,
           company: row.company_id,
@@ -59,8 +59,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
       handler: async (request) => {
         const companyId = (request.query as { company: number }).company;
         requireCompany(companyId);
-        const rows = db.prepare('SELECT * FROM meeting_points WHERE company_id = ? ORDER BY id').all(companyId) as Record<string, any>[];
-        return rows.map((row) => ({ id: row.id, name: row.name, company: row.company_id, position: { type: 'Point', coordinates: [row.lng, row.lat] } }));
+        return listMeetingPoints(db, companyId).map((row) => ({ id: row.id, name: row.name, company: row.company_id, position: { type: 'Point', coordinates: [row.lng, row.lat] } }));
       },
     },
   });
@@ -71,9 +70,8 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
       handler: async (request) => {
         const companyId = (request.query as { company: number }).company;
         requireCompany(companyId);
-        const rows = db.prepare('SELECT * FROM services WHERE company_id = ? ORDER BY sort_order, id').all(companyId) as Record<string, any>[];
         const origin = originOf(request);
-        return rows.map((row) => ({
+        return listServices(db, companyId).map((row) => ({
           id: row.id,
           name: row.name,
           icon: absolute(origin, row.icon),

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { inTransaction, now, type Db } from '../db/database.js';
+import { inTransaction, type Db } from '../db/database.js';
+import { findCompany } from '../db/companies.js';
 import { responseJson, surveyJson } from '../db/records.js';
+import {
+  createMedia, createResponse, findMedia, findOwnMediaId, findSurvey, hasRegisterResponse, questionIdsOfSurvey, type NewAnswer,
+} from '../db/surveys.js';
+import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
+import { addressOf } from '../http/throttle.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { minutesAgo, originOf } from './common.js';
@@ -27,8 +33,7 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
       },
       handler: async (request) => {
         const surveyId = (request.query as { survey_id: number }).survey_id;
-        const row = db.prepare("SELECT id FROM surveys WHERE id = ? AND kind = 'register'").get(surveyId);
-        if (!row) throw notFound();
+        if (findSurvey(db, surveyId)?.kind !== 'register') throw notFound();
         return surveyJson(db, surveyId);
       },
     },
@@ -39,7 +44,7 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
       options: { schema: { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } } },
       handler: async (request) => {
         const companyId = (request.query as { company: number }).company;
-        const company = db.prepare('SELECT request_survey_id FROM companies WHERE id = ?').get(companyId) as { request_survey_id: number | null } | undefined;
+        const company = findCompany(db, companyId);
         if (!company?.request_survey_id) throw notFound();
         return surveyJson(db, company.request_survey_id);
       },
@@ -90,29 +95,34 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
           user_id?: number | null;
           response: { timestamp?: string | null; answers: { question: number; body?: unknown; image?: string | null; captured?: string | null }[] };
         };
-        const survey = db.prepare('SELECT * FROM surveys WHERE id = ?').get(body.survey) as { id: number; kind: string } | undefined;
+        const survey = findSurvey(db, body.survey);
         if (!survey) throw fieldErrors({ survey: [`Invalid pk "${body.survey}" - object does not exist.`] });
         let userId: number;
+        let signupAnswer = false;
         if (request.user) {
           if (body.user_id != null && body.user_id !== request.user.id) throw notFound();
           userId = request.user.id;
         } else {
-          // Without a session only the sign-up form of an account created moments ago, answered once.
-          const target = body.user_id != null ? (db.prepare('SELECT id, date_joined FROM users WHERE id = ?').get(body.user_id) as { id: number; date_joined: string } | undefined) : undefined;
+          // Without a session only the sign-up form of an account created moments ago, answered once,
+          // from where the same sign-up proved the account's e-mail and password.
+          const target = body.user_id != null ? findUser(db, body.user_id) : undefined;
+          const proof = target ? findSignupProof(db, target.id) : undefined;
           const eligible =
             target &&
+            proof &&
             survey.kind === 'register' &&
+            proof.address === addressOf(request) &&
             minutesAgo(target.date_joined, signupWindowMinutes) &&
-            !db.prepare("SELECT 1 FROM survey_responses r JOIN surveys s ON s.id = r.survey_id WHERE r.user_id = ? AND s.kind = 'register'").get(target.id);
+            minutesAgo(proof.created, signupWindowMinutes) &&
+            !hasRegisterResponse(db, target.id);
           if (!eligible) {
             if (body.user_id == null) currentUser(request);
             throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
           }
           userId = target.id;
+          signupAnswer = true;
         }
-        const questions = new Set(
-          (db.prepare('SELECT id FROM survey_questions WHERE survey_id = ?').all(survey.id) as { id: number }[]).map((q) => q.id),
-        );
+        const questions = questionIdsOfSurvey(db, survey.id);
         const errors: Record<string, string[]> = {};
         const images = body.response.answers.map((answer, index) => {
           if (!questions.has(answer.question)) {
@@ -140,33 +150,22 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
         });
         if (Object.keys(errors).length) throw fieldErrors(errors);
         const responseId = inTransaction(db, () => {
-          const stamp = now();
-          const responseId = Number(
-            db.prepare('INSERT INTO survey_responses (survey_id, user_id, timestamp, created) VALUES (?, ?, ?, ?)').run(
-              survey.id, userId, body.response.timestamp ?? stamp, stamp,
-            ).lastInsertRowid,
-          );
-          body.response.answers.forEach((answer, index) => {
+          // A second answer racing the first finds the proof used up.
+          if (signupAnswer && !consumeSignupProof(db, userId)) throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
+          const answers: NewAnswer[] = body.response.answers.map((answer, index) => {
             const image = images[index];
             let imageId: number | null = null;
             if (image && 'data' in image && image.data) {
-              imageId = Number(
-                db
-                  .prepare('INSERT INTO media (key, user_id, content_type, data, created) VALUES (?, ?, ?, ?, ?)')
-                  .run(randomBytes(16).toString('hex'), userId, image.contentType, image.data, stamp).lastInsertRowid,
-              );
+              imageId = createMedia(db, { key: randomBytes(16).toString('hex'), userId, contentType: image.contentType, data: image.data });
             } else if (image && 'url' in image) {
               const stored = /\/media\/answers\/([0-9a-f]{32})\/$/.exec(image.url ?? '');
-              const own = stored ? (db.prepare('SELECT id FROM media WHERE key = ? AND user_id = ?').get(stored[1], userId) as { id: number } | undefined) : undefined;
-              imageId = own?.id ?? null;
+              imageId = (stored && findOwnMediaId(db, stored[1], userId)) || null;
             }
             const value = answer.body;
             const text = value === undefined || value === null ? null : typeof value === 'string' ? value : String(value);
-            db.prepare('INSERT INTO survey_answers (response_id, question_id, body, image_id, captured) VALUES (?, ?, ?, ?, ?)').run(
-              responseId, answer.question, text, imageId, answer.captured ?? null,
-            );
+            return { question: answer.question, body: text, imageId, captured: answer.captured ?? null };
           });
-          return responseId;
+          return createResponse(db, { surveyId: survey.id, userId, timestamp: body.response.timestamp ?? null, answers });
         });
         return reply.code(201).send({ survey: survey.id, user: userId, responses: responseJson(db, originOf(request), responseId) });
       },
@@ -175,9 +174,7 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
 
   // Picture elements cannot send the token, so the address itself is the secret: 128 random bits.
   app.get('/media/answers/:key/', { config: { auth: 'none' } }, async (request, reply) => {
-    const row = db.prepare('SELECT content_type, data FROM media WHERE key = ?').get((request.params as { key: string }).key) as
-      | { content_type: string; data: Buffer }
-      | undefined;
+    const row = findMedia(db, (request.params as { key: string }).key);
     if (!row) throw notFound();
     return reply.type(row.content_type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(row.data);
   });

@@ -1,0 +1,21 @@
+// Runs the browser tests alone: builds the e2e configuration of the client, finds Chromium (or
+// installs Debian's, as scripts/test.mjs does), then runs Playwright. Extra arguments go to
+// Playwright as they are, e.g. `npm run test:e2e -- e2e/way-in.spec.ts`.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const bin = (name) => `node_modules/.bin/${name}`;
+const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
+
+try {
+  ensureChromium();
+} catch (error) {
+  console.error(`Browser tests could not run: ${error.message}`);
+  process.exit(1);
+}
+const built = run(bin('ng'), ['build', '--configuration', 'e2e']);
+if (built !== 0) {
+  console.error('The e2e build failed.');
+  process.exit(built);
+}
+process.exit(run(bin('playwright'), ['test', ...process.argv.slice(2)]));
