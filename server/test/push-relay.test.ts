@@ -82,6 +82,12 @@ describe('the push relay', () => {
     for (const data of sent) expect(server.app.pushSender.notify(userId, data)).toBe(true);
     await until(() => browser.pushes().length === 3, 3000, 'three pushes');
     expect(browser.pushes()).toEqual(sent);
+    // With the line to show in the user's language (Laura reads Spanish).
+    expect(browser.messages.filter((m) => m.type === 'push').map((m) => m.body)).toEqual([
+      'Tu servicio ha sido asignado',
+      'Tu servicio ha comenzado',
+      'Tu viaje ha finalizado',
+    ]);
     const ids = browser.messages.filter((m) => m.type === 'push').map((m) => m.id);
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
     await browser.close();

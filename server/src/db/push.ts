@@ -20,3 +20,8 @@ export function userIdByEmail(db: Db, email: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
   return row?.id ?? null;
 }
+
+export function languageOfUser(db: Db, userId: number): string {
+  const row = db.prepare('SELECT language FROM base_users WHERE user_id = ?').get(userId) as { language: string } | undefined;
+  return row?.language || 'es';
+}

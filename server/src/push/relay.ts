@@ -11,7 +11,8 @@ import { WebSocket, WebSocketServer } from 'ws';
  *   within `registerTimeoutMs`; a wrong token closes the socket with 1008 (policy violation);
  * - the relay answers `{"type": "registered", "device": <id>}`: the earlier id when it still
  *   belongs to the same user, a new one otherwise. That id is the push id the client registers;
- * - each notification is `{"type": "push", "id": <sequence>, "data": {...}}`; the browser answers
+ * - each notification is `{"type": "push", "id": <sequence>, "data": {...}, "title", "body"}`
+ *   (the texts a browser shows when the page is hidden); the browser answers
  *   `{"type": "ack", "id": <sequence>}`. Unacknowledged notifications are sent again, in order, on
  *   the next connection of the device, so delivery is at least once; the sequence lets the client
  *   drop repeats. A device that stays away longer than `deviceTtlMs` is forgotten with its queue.
@@ -28,6 +29,9 @@ export interface RelayOptions {
 interface Pending {
   id: number;
   data: Record<string, unknown>;
+  /** What a browser shows when it puts the notification on screen. */
+  title?: string;
+  body?: string;
 }
 
 interface Device {
@@ -68,11 +72,11 @@ export class PushRelay {
    * Queues a notification for the device and sends it when the device is connected. False when
    * the relay does not know the device or it belongs to another user (nothing is sent).
    */
-  deliver(deviceId: string, userId: number, data: Record<string, unknown>): boolean {
+  deliver(deviceId: string, userId: number, data: Record<string, unknown>, notice?: { title: string; body: string }): boolean {
     const device = this.devices.get(deviceId);
     if (!device || device.userId !== userId) return false;
     device.sequence += 1;
-    const pending = { id: device.sequence, data };
+    const pending: Pending = { id: device.sequence, data, ...notice };
     device.queue.push(pending);
     if (device.queue.length > this.limit) device.queue.shift();
     if (device.socket) send(device.socket, { type: 'push', ...pending });

@@ -20,6 +20,7 @@ import { NativeKeyValueStore } from '../platform/key-value-store/native-key-valu
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { NativePushClient } from '../platform/push-client/native-push-client';
 import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
 import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
@@ -46,8 +47,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },
-        // The phone push client arrives with push notifications; until then phones report no id.
-        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: PushClient, useFactory: () => new NativePushClient() },
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
@@ -57,7 +57,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new WebFileStore() },
         { provide: PlatformInfo, useFactory: () => new WebPlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new WebDeviceHttp() },
-        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: PushClient, useFactory: () => new WebPushClient(inject(APP_SETTINGS).pushRelayUrl) },
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
