@@ -30,6 +30,7 @@ export function setupFakeClient() {
   const store = new FakeKeyValueStore();
   const device = new FakeDevicePosition();
   const maps = new FakeMapViewFactory();
+  const push = new FakePushClient();
   const ionic = provideIonicFakes();
   const navigations: string[] = [];
   TestBed.configureTestingModule({
@@ -41,7 +42,7 @@ export function setupFakeClient() {
       { provide: KeyValueStore, useValue: store },
       { provide: DevicePosition, useValue: device },
       { provide: MapViewFactory, useValue: maps },
-      { provide: PushClient, useValue: new FakePushClient() },
+      { provide: PushClient, useValue: push },
       { provide: FileStore, useValue: new FakeFileStore() },
       // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
@@ -52,7 +53,7 @@ export function setupFakeClient() {
     navigations.push(String(url));
     return true;
   };
-  return { http, store, device, maps, ...ionic, navigations, router };
+  return { http, store, device, maps, push, ...ionic, navigations, router };
 }
 
 /** A stored session of a customer of Bogotá, as the device keeps it after a login and a branch choice. */
