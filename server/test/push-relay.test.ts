@@ -162,7 +162,7 @@ describe('a device that stays away', () => {
   let url: string;
   beforeAll(async () => {
     http = createServer();
-    relay = new PushRelay({ userOfToken: (token) => (token === 'good' ? 1 : null), deviceTtlMs: 100 });
+    relay = new PushRelay({ userOfToken: (token) => (token === 'good' ? 1 : null), deviceTtlMs: 100, registerTimeoutMs: 100 });
     relay.attach(http);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/push/`;
@@ -186,5 +186,12 @@ describe('a device that stays away', () => {
     await sleep(50);
     expect(late.pushes()).toEqual([]);
     await late.close();
+  });
+
+  it('closes a socket that does not register in time with the policy code', async () => {
+    const silent = new Browser(url);
+    await silent.opened();
+    await until(() => silent.closed, 3000, 'the close');
+    expect(silent.closed!.code).toBe(1008);
   });
 });
