@@ -47,6 +47,44 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Connections open at once; further ones are refused until some close. */
   maxConnections: number;
+  /** Whether `main.ts` starts the simulated dispatcher and drivers (`DISPATCH`, on unless "0"/"off"). */
+  dispatch: boolean;
+  /** Timing of the simulation; in-process apps (tests) drive it themselves. */
+  dispatchTiming: DispatchTiming;
+  /** The loopback-only development endpoints under "/dev/" (`DEV_ENDPOINTS=1`). */
+  devEndpoints: boolean;
+}
+
+/** The simulation's delays, in simulated seconds unless named otherwise. */
+export interface DispatchTiming {
+  /** How many times faster than real time the simulation runs (1 = real time). */
+  speed: number;
+  /** From a request (or the start of its dispatch) to the assignment of a driver. */
+  assignDelaySeconds: number;
+  /** Between two searches for a free driver while none is free. */
+  retrySeconds: number;
+  /** Between two recorded positions of a driving driver. */
+  positionSeconds: number;
+  /** How long before a scheduled request's time its dispatch starts, in minutes. */
+  scheduleLeadMinutes: number;
+  /** How long a driver waits at the origin before the trip starts. */
+  boardingSeconds: number;
+}
+
+function numberFrom(value: string | undefined, fallback: number): number {
+  const parsed = Number.parseFloat(value ?? '');
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+export function readDispatchTiming(env: NodeJS.ProcessEnv = process.env): DispatchTiming {
+  return {
+    speed: numberFrom(env.DISPATCH_SPEED, 1),
+    assignDelaySeconds: intFrom(env.DISPATCH_ASSIGN_DELAY_SECONDS, 20),
+    retrySeconds: numberFrom(env.DISPATCH_RETRY_SECONDS, 30),
+    positionSeconds: numberFrom(env.DISPATCH_POSITION_SECONDS, 10),
+    scheduleLeadMinutes: intFrom(env.DISPATCH_SCHEDULE_LEAD_MINUTES, 30),
+    boardingSeconds: intFrom(env.DISPATCH_BOARDING_SECONDS, 60),
+  };
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -81,6 +119,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: Math.max(100, intFrom(env.KEEP_ALIVE_TIMEOUT_MS, 5_000)),
     connectionTimeoutMs: Math.max(100, intFrom(env.CONNECTION_TIMEOUT_MS, 30_000)),
     maxConnections: Math.max(1, intFrom(env.MAX_CONNECTIONS, 2_000)),
+    dispatch: !['0', 'off', 'false'].includes((env.DISPATCH ?? '').toLowerCase()),
+    dispatchTiming: readDispatchTiming(env),
+    devEndpoints: env.DEV_ENDPOINTS === '1',
   };
 }
 
