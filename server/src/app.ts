@@ -60,7 +60,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     try {
       done(null, JSON.parse(text));
     } catch (cause) {
-      const message = cause instanceof Error ? cause.message : 'invalid JSON';
+      // The parser quotes a stretch of the body it could not read: that stays out of the answer.
+      const message = cause instanceof Error ? cause.message.replace(/,?\s*(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?/, '') : 'invalid JSON';
       const error = Object.assign(new Error(message), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
       done(error, undefined);
     }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { inTransaction, now, type Db } from '../db/database.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addCard, cardsOf, deleteCard, ownCard, payMethodsFor, updateCard } from '../db/cards.js';
+import type { Db } from '../db/database.js';
 import { cardJson, userTypes } from '../db/records.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
@@ -35,19 +35,11 @@ export function cardType(digits: string): string {
 /** Payment methods and credit cards. Cards keep the brand, the last digits and a random reference only. */
 export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/crm/get_pay_methods/', {
-    GET: {
-      handler: async (request) => {
-        const types = userTypes(db, currentUser(request).id);
-        return db
-          .prepare(`SELECT id, method_type, user_type FROM pay_methods WHERE user_type IN (${types.map(() => '?').join(',')}) ORDER BY id`)
-          .all(...types);
-      },
-    },
+    GET: { handler: async (request) => payMethodsFor(db, userTypes(db, currentUser(request).id)) },
   });
 
-  const cards = db.prepare('SELECT * FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id');
   resource(app, '/crm/credit_cards/', {
-    GET: { handler: async (request) => (cards.all(currentUser(request).id) as Record<string, unknown>[]).map(cardJson) },
+    GET: { handler: async (request) => cardsOf(db, currentUser(request).id).map(cardJson) },
     POST: {
       options: {
         schema: {
@@ -90,63 +82,32 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
         if (!new RegExp(`^\\d{${cvcLength}}$`).test(body.cvc)) errors.cvc = ['Invalid cvc code.'];
         if (Object.keys(errors).length) throw fieldErrors(errors);
         // The whole number and the CVC go no further than this function.
-        const record = inTransaction(db, () => {
-          const first = !db.prepare('SELECT 1 FROM credit_cards WHERE user_id = ? AND is_active = 1').get(user.id);
-          const makeDefault = first || body.default === true;
-          if (makeDefault) db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
-          const result = db
-            .prepare('INSERT INTO credit_cards (user_id, card_type, last_card_digits, reference, name, is_default, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(user.id, type, digits.slice(-4), `ref_${randomBytes(12).toString('hex')}`, body.name.trim(), makeDefault ? 1 : 0, now());
-          return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(result.lastInsertRowid) as Record<string, unknown>;
-        });
+        const record = addCard(db, user.id, { cardType: type, lastDigits: digits.slice(-4), name: body.name.trim(), makeDefault: body.default === true });
         return reply.code(201).send(cardJson(record));
       },
     },
   });
 
-  const ownCard = (userId: number, cardId: string) => {
-    const row = db.prepare('SELECT * FROM credit_cards WHERE id = ? AND user_id = ? AND is_active = 1').get(Number(cardId), userId) as
-      | Record<string, any>
-      | undefined;
-    if (!row) throw notFound();
-    return row;
+  const cardOf = (request: FastifyRequest) => {
+    const card = ownCard(db, currentUser(request).id, Number((request.params as { id: string }).id));
+    if (!card) throw notFound();
+    return card;
   };
-  const update = async (request: import('fastify').FastifyRequest) => {
-    const user = currentUser(request);
-    const card = ownCard(user.id, (request.params as { id: string }).id);
+  const update = async (request: FastifyRequest) => {
+    const card = cardOf(request);
     // The record comes back whole, as the client received it; only these members may change.
     const body = request.body as { is_default?: boolean; name?: string };
-    const record = inTransaction(db, () => {
-      if (body.is_default === true) {
-        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE user_id = ?').run(user.id);
-        db.prepare('UPDATE credit_cards SET is_default = 1 WHERE id = ?').run(card.id);
-      } else if (body.is_default === false) {
-        db.prepare('UPDATE credit_cards SET is_default = 0 WHERE id = ?').run(card.id);
-      }
-      if (body.name !== undefined) db.prepare('UPDATE credit_cards SET name = ? WHERE id = ?').run(body.name, card.id);
-      return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(card.id) as Record<string, unknown>;
-    });
-    return cardJson(record);
+    return cardJson(updateCard(db, card.user_id, card.id, { isDefault: body.is_default, name: body.name }));
   };
   const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
   resource(app, '/crm/credit_cards/:id/', {
-    GET: { handler: async (request) => cardJson(ownCard(currentUser(request).id, (request.params as { id: string }).id)) },
+    GET: { handler: async (request) => cardJson(cardOf(request)) },
     PATCH: { options: { schema: updateSchema }, handler: update },
     PUT: { options: { schema: updateSchema }, handler: update },
     DELETE: {
       handler: async (request, reply) => {
-        const user = currentUser(request);
-        const card = ownCard(user.id, (request.params as { id: string }).id);
-        inTransaction(db, () => {
-          db.prepare('UPDATE service_requests SET credit_card_id = NULL WHERE credit_card_id = ? AND user_id = ?').run(card.id, user.id);
-          db.prepare('DELETE FROM credit_cards WHERE id = ?').run(card.id);
-          // Whoever still has cards keeps a default one.
-          if (card.is_default) {
-            db.prepare(
-              'UPDATE credit_cards SET is_default = 1 WHERE id = (SELECT id FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id DESC LIMIT 1)',
-            ).run(user.id);
-          }
-        });
+        const card = cardOf(request);
+        deleteCard(db, card.user_id, card);
         return reply.code(204).send();
       },
     },
