@@ -16,6 +16,9 @@ function input(value: string): Event {
   return { detail: { value }, target } as unknown as Event;
 }
 
+/** What the input that sent `event` shows now. */
+const shown = (event: Event) => (event.target as unknown as { value: string }).value;
+
 async function setup(haveDefault?: boolean) {
   withoutLayout(AddCreditCardPage);
   const modals = { dismiss: vi.fn(async () => true) };
@@ -56,12 +59,12 @@ describe('AddCreditCardPage', () => {
     const { page } = await setup();
     const typed = input('4111 1111 1a');
     page.formatCardNumber(typed, 19);
-    expect((typed.target as { value: string }).value).toBe('4111 1111 1');
+    expect(shown(typed)).toBe('4111 1111 1');
     expect(page.registerCardForm().cardNumber).toBe('4111 1111 1');
     expect(page.cardType()).toBe('VISA');
     const month = input('123');
     page.validateLength(month, 2, 'month');
-    expect((month.target as { value: string }).value).toBe('12');
+    expect(shown(month)).toBe('12');
   });
 
   it('shows a line only once the field was changed and left; the expiry line at once', async () => {
