@@ -24,7 +24,9 @@ const METHODS = [
   { method_type: 'credit_card', user_type: 'base_user' },
 ];
 
-async function setup(options: { cards?: unknown; methods?: unknown; cardStatus?: number; methodStatus?: number; userStatus?: number } = {}) {
+async function setup(
+  options: { cards?: unknown; methods?: unknown; cardStatus?: number; methodStatus?: number; userStatus?: number; sessionRestored?: boolean } = {},
+) {
   withoutLayout(CreditCardPage);
   const modals = new FakeModalController();
   TestBed.overrideComponent(CreditCardPage, { add: { providers: [{ provide: ModalController, useValue: modals }] } });
@@ -34,7 +36,7 @@ async function setup(options: { cards?: unknown; methods?: unknown; cardStatus?:
     .on('GET', '/rest-auth/user/', { status: options.userStatus ?? 200, body: SESSION.user })
     .on('GET', '/crm/credit_cards/', { status: options.cardStatus ?? 200, body: options.cards ?? [VISA, MASTER] })
     .on('GET', '/crm/get_pay_methods/', { status: options.methodStatus ?? 200, body: options.methods ?? METHODS });
-  await TestBed.inject(AuthService).getStoredUserToken();
+  if (options.sessionRestored !== false) await TestBed.inject(AuthService).getStoredUserToken();
   const fixture = TestBed.createComponent(CreditCardPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -58,6 +60,12 @@ describe('CreditCardPage opening', () => {
     expect(t.loadings.created).toHaveLength(1);
     expect(t.loadings.created[0].dismissed).toBe(true);
     expect(t.toasts.created).toHaveLength(0);
+  });
+
+  it('opened from its address before the session is restored: the stored session is used', async () => {
+    const t = await setup({ sessionRestored: false });
+    expect(t.http.to('/crm/credit_cards/')[0].headers).toMatchObject({ Authorization: `token ${SESSION.token}` });
+    expect(t.page.credit_cards()).toHaveLength(2);
   });
 
   it('an empty method list: the error toast, no method rows, no card section or add button', async () => {
