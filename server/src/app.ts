@@ -79,8 +79,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     try {
       done(null, JSON.parse(text, refusePrototypeKeys));
     } catch (cause) {
-      // The parser's own words for a syntax error; nothing of the engine's otherwise.
-      const message = cause instanceof SyntaxError ? cause.message : cause instanceof RangeError ? 'Body is nested too deeply.' : 'Invalid JSON.';
+      // The parser's own words for a syntax error, without the stretch of the body it quotes (a
+      // card number may be in it); nothing of the engine's otherwise.
+      const message =
+        cause instanceof SyntaxError
+          ? cause.message.replace(/,?\s*(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?/, '')
+          : cause instanceof RangeError
+            ? 'Body is nested too deeply.'
+            : 'Invalid JSON.';
       const error = Object.assign(new Error(message), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
       done(error, undefined);
     }

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addCard, cardsOf, deleteCard, ownCard, payMethodsFor, updateCard } from '../db/cards.js';
 import type { Db } from '../db/database.js';
-import { createCard, deleteCard, findOwnCard, listActiveCards, listPayMethods, updateCard } from '../db/cards.js';
 import { cardJson } from '../db/records.js';
 import { userTypes } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
-import { email, text } from './common.js';
 import { pathId } from '../http/input.js';
+import { email, text } from './common.js';
 
 const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
 
@@ -38,13 +37,11 @@ export function cardType(digits: string): string {
 /** Payment methods and credit cards. Cards keep the brand, the last digits and a random reference only. */
 export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/crm/get_pay_methods/', {
-    GET: {
-      handler: async (request) => listPayMethods(db, userTypes(db, currentUser(request).id)),
-    },
+    GET: { handler: async (request) => payMethodsFor(db, userTypes(db, currentUser(request).id)) },
   });
 
   resource(app, '/crm/credit_cards/', {
-    GET: { handler: async (request) => listActiveCards(db, currentUser(request).id).map(cardJson) },
+    GET: { handler: async (request) => cardsOf(db, currentUser(request).id).map(cardJson) },
     POST: {
       options: {
         schema: {
@@ -87,42 +84,32 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
         if (!new RegExp(`^\\d{${cvcLength}}$`).test(body.cvc)) errors.cvc = ['Invalid cvc code.'];
         if (Object.keys(errors).length) throw fieldErrors(errors);
         // The whole number and the CVC go no further than this function.
-        const record = createCard(db, {
-          userId: user.id,
-          cardType: type,
-          lastDigits: digits.slice(-4),
-          reference: `ref_${randomBytes(12).toString('hex')}`,
-          name: body.name.trim(),
-          makeDefault: body.default === true,
-        });
+        const record = addCard(db, user.id, { cardType: type, lastDigits: digits.slice(-4), name: body.name.trim(), makeDefault: body.default === true });
         return reply.code(201).send(cardJson(record));
       },
     },
   });
 
-  const ownCard = (userId: number, cardId: string) => {
-    const row = findOwnCard(db, pathId(cardId), userId);
-    if (!row) throw notFound();
-    return row;
+  const cardOf = (request: FastifyRequest) => {
+    const card = ownCard(db, currentUser(request).id, pathId((request.params as { id: string }).id));
+    if (!card) throw notFound();
+    return card;
   };
-  const update = async (request: import('fastify').FastifyRequest) => {
-    const user = currentUser(request);
-    const card = ownCard(user.id, (request.params as { id: string }).id);
+  const update = async (request: FastifyRequest) => {
+    const card = cardOf(request);
     // The record comes back whole, as the client received it; only these members may change.
     const body = request.body as { is_default?: boolean; name?: string };
-    return cardJson(updateCard(db, card, { is_default: body.is_default, name: body.name }));
+    return cardJson(updateCard(db, card.user_id, card.id, { isDefault: body.is_default, name: body.name }));
   };
   const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
   resource(app, '/crm/credit_cards/:id/', {
-    GET: { handler: async (request) => cardJson(ownCard(currentUser(request).id, (request.params as { id: string }).id)) },
+    GET: { handler: async (request) => cardJson(cardOf(request)) },
     PATCH: { options: { schema: updateSchema }, handler: update },
     PUT: { options: { schema: updateSchema }, handler: update },
     DELETE: {
       handler: async (request, reply) => {
-        const user = currentUser(request);
-        const card = ownCard(user.id, (request.params as { id: string }).id);
-        // Whoever still has cards keeps a default one.
-        deleteCard(db, card);
+        const card = cardOf(request);
+        deleteCard(db, card.user_id, card);
         return reply.code(204).send();
       },
     },

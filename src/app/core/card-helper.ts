@@ -1,9 +1,12 @@
 import cardValidator from 'card-validator';
+import luhn10 from 'card-validator/dist/luhn-10';
 
 /** The card-number helper of the card screens. Card types are upper case ("VISA", "AMEX"). */
 export interface CardNumberHelper {
   /** True when `code` is a valid security code for `type`. */
   validateCardCVC(code: string, type?: string): boolean;
+  /** True when the digits (digits only) pass the Luhn checksum, whatever the card type. */
+  luhnCheck(digits: string): boolean;
   /** True when the number passes the Luhn check for a known card type. */
   validateCardNumber(number: string): boolean;
   /** The upper-case card type of a (partial) number, or null. */
@@ -30,6 +33,9 @@ export const cardHelper: CardNumberHelper = {
     const info = cardValidator.creditCardType.getTypeInfo(libraryType(type));
     const size = info?.code?.size;
     return size ? code.length === size : code.length === 3 || code.length === 4;
+  },
+  luhnCheck(digits) {
+    return /^\d+$/.test(digits) && luhn10(digits);
   },
   validateCardNumber(number) {
     const result = cardValidator.number(digitsOf(number));

@@ -23,12 +23,13 @@ const ENTRIES: readonly MenuEntry[] = [
   { key: 'HOME', icon: 'assets/icon/home_menu.svg', path: '/home', signedInOnly: false },
   { key: 'PROFILE', icon: 'assets/icon/profile_menu.svg', path: '/profile', signedInOnly: true },
   { key: 'MY_REQUESTS', icon: 'assets/icon/car_menu.svg', path: '/requests', signedInOnly: true },
+  { key: 'PAY_METHODS', icon: 'assets/icon/card_menu.svg', path: '/credit-cards', signedInOnly: true },
   { key: 'HELP', icon: 'assets/icon/help_menu.svg', path: '/help', signedInOnly: false },
   { key: 'FAQS', icon: 'assets/icon/faq_menu.svg', path: '/faqs', signedInOnly: false },
 ];
 
 /** Screens that exist so far; a menu entry joins the menu with its screen. */
-const AVAILABLE = new Set(['/home', '/requests']);
+const AVAILABLE = new Set(['/home', '/requests', '/credit-cards']);
 
 /** The side menu: the customer's picture, name and branch, and the screens to open. */
 @Component({

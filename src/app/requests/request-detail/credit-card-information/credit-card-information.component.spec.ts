@@ -6,7 +6,7 @@ describe('CreditCardInformationComponent', () => {
     { card_type: 'visa', picture: 'assets/img/visa.svg', own: true },
     { card_type: 'american-express', picture: 'assets/img/american-express.svg', own: true },
     { card_type: 'master-card', picture: 'assets/img/master-card.svg', own: true },
-    { card_type: 'diners-club', picture: 'assets/img/dinner.svg', own: true },
+    { card_type: 'diners-club', picture: 'assets/img/diners-club.svg', own: true },
     { card_type: 'discover', picture: 'assets/img/default-card.svg', own: false },
     { card_type: 'constructor', picture: 'assets/img/default-card.svg', own: false },
     { card_type: undefined, picture: 'assets/img/default-card.svg', own: false },

@@ -6,7 +6,7 @@ export const CARD_PICTURES: Readonly<Record<string, string>> = {
   visa: 'visa.svg',
   'american-express': 'american-express.svg',
   'master-card': 'master-card.svg',
-  'diners-club': 'dinner.svg',
+  'diners-club': 'diners-club.svg',
 };
 export const DEFAULT_CARD_PICTURE = 'default-card.svg';
 

@@ -1,0 +1,57 @@
+import type { CreditCard, PayMethod } from '../api/records';
+import { CREDIT_CARD } from '../core/constants';
+
+/** The methods shown as information and whether the account is offered cards at all. */
+export interface MethodSections {
+  /** Every method that is not the credit card, in the order received (one row per record). */
+  payMethods: PayMethod[];
+  /** Whether the list offers the credit-card method: it gates the card list and the add button. */
+  hasCreditCardMethod: boolean;
+}
+
+export function methodSections(methods: readonly PayMethod[]): MethodSections {
+  const payMethods: PayMethod[] = [];
+  let hasCreditCardMethod = false;
+  for (const method of methods) {
+    if (method?.method_type === CREDIT_CARD) hasCreditCardMethod = true;
+    else if (method) payMethods.push(method);
+  }
+  return { payMethods, hasCreditCardMethod };
+}
+
+/** The id, as text, of the first card marked default; null when none is. */
+export function defaultCardId(cards: readonly CreditCard[]): string | null {
+  const card = cards.find((c) => c.is_default === true);
+  return card ? String(card.id) : null;
+}
+
+/** The record to send to make `card` the default: the card as received, only `is_default` set. */
+export function asDefault(card: CreditCard): CreditCard {
+  return { ...card, is_default: true };
+}
+
+/** The list once the back end has accepted `id` as the default: it is the only card marked so. */
+export function withDefault(cards: readonly CreditCard[], id: number): CreditCard[] {
+  return cards.map((card) => ({ ...card, is_default: card.id === id }));
+}
+
+/**
+ * What a tap on a card's delete control leads to: the default card cannot go while other cards
+ * exist ("refuse"); any other card, or the only one, is deleted after a confirmation ("confirm").
+ */
+export function deleteStep(card: CreditCard, cards: readonly CreditCard[]): 'refuse' | 'confirm' {
+  return card.is_default === true && cards.length > 1 ? 'refuse' : 'confirm';
+}
+
+const IMAGES: Record<string, string> = {
+  visa: 'visa.svg',
+  'american-express': 'american-express.svg',
+  'master-card': 'master-card.svg',
+  'diners-club': 'diners-club.svg',
+};
+
+/** The picture of a card's type; a type without a picture of its own gets the plain card. */
+export function cardImage(cardType: string | null | undefined): string {
+  const file = (cardType && Object.hasOwn(IMAGES, cardType) ? IMAGES[cardType] : undefined) ?? 'default-card.svg';
+  return `assets/img/${file}`;
+}
