@@ -233,7 +233,8 @@ test.describe('payments', () => {
     const user = await request.post(`${API}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
     expect(user.status()).toBe(201);
     const base = await request.post(`${API}/crm/baseuser/`, {
-      data: { user: ((await user.json()) as { id: number }).id, cell_phone: '3205550177', number_country_code: '+57', language: 'es' },
+      // A base user without a session carries the new account's own credentials.
+      data: { user: ((await user.json()) as { id: number }).id, email, password, cell_phone: '3205550177', number_country_code: '+57', language: 'es' },
     });
     expect(base.status()).toBe(201);
 

@@ -198,7 +198,8 @@ test.describe('past trips', () => {
   });
 
   test('a trip cancelled by the driver: its state word, the fee line and the review block', async ({ page }) => {
-    const trip = (await allTrips(page)).find((t) => t.request_state === 'confirmed' && t.task_state === 'canceled')!;
+    // The seeded one with its fee: other journeys leave trips of their own cancelled by the driver.
+    const trip = (await allTrips(page)).find((t) => t.request_state === 'confirmed' && t.task_state === 'canceled' && Number(t.cancelation_fee) === 6000)!;
     await openTrips(page);
     await expect(card(page, trip.id).locator('[data-test="state"]')).toHaveText(`${trip.id} ${es('canceled_by_driver')}`);
     await openTrip(page, trip.id);
