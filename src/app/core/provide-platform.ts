@@ -20,6 +20,8 @@ import { NativeKeyValueStore } from '../platform/key-value-store/native-key-valu
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { SocketClient } from '../platform/socket-client';
+import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
 import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
@@ -51,6 +53,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
+        // The browser WebSocket serves the phone shells as well.
+        { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -61,6 +65,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
+        { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

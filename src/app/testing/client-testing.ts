@@ -10,6 +10,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { SocketClient } from '../platform/socket-client';
 import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
@@ -17,12 +18,14 @@ import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { FakePushClient } from '../platform/testing/fake-push-client';
+import { FakeSocketClient } from '../platform/testing/fake-socket-client';
 import { provideIonicFakes } from './ionic-fakes';
 import { provideTestTranslations } from './translation-testing';
 
 /**
  * The whole client on fakes of every port, for tests of guards and screens: the back end is a
- * `FakeDeviceHttp`, the device a `FakeDevicePosition`, maps `FakeMapView`s. The router is
+ * `FakeDeviceHttp`, the device a `FakeDevicePosition`, maps `FakeMapView`s, the chat service
+ * `FakeSocketConnection`s. The router is
  * Angular's own with no routes, its navigations recorded in `navigations`.
  */
 export function setupFakeClient() {
@@ -30,6 +33,7 @@ export function setupFakeClient() {
   const store = new FakeKeyValueStore();
   const device = new FakeDevicePosition();
   const maps = new FakeMapViewFactory();
+  const sockets = new FakeSocketClient();
   const ionic = provideIonicFakes();
   const navigations: string[] = [];
   TestBed.configureTestingModule({
@@ -43,6 +47,7 @@ export function setupFakeClient() {
       { provide: MapViewFactory, useValue: maps },
       { provide: PushClient, useValue: new FakePushClient() },
       { provide: FileStore, useValue: new FakeFileStore() },
+      { provide: SocketClient, useValue: sockets },
       // Not ready at first: the start-up branch refresh stays out of the tests until they say so.
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
     ],
@@ -52,7 +57,7 @@ export function setupFakeClient() {
     navigations.push(String(url));
     return true;
   };
-  return { http, store, device, maps, ...ionic, navigations, router };
+  return { http, store, device, maps, sockets, ...ionic, navigations, router };
 }
 
 /** A stored session of a customer of Bogotá, as the device keeps it after a login and a branch choice. */
