@@ -46,7 +46,9 @@ export class ChatService {
   private readonly room = signal<RoomId | null>(null);
   private readonly objects = signal<ChatObjects>(new Map());
   private readonly unread = signal(0);
+  private readonly opens = signal(0);
   private chatShown = false;
+  private starting: Promise<void> | null = null;
 
   /** The connection, or null before the first one. */
   readonly webSocket = this.socket.asReadonly();
@@ -59,6 +61,8 @@ export class ChatService {
   readonly activeRoom = this.room.asReadonly();
   /** Every room's messages received so far, keyed by the room id as text. */
   readonly chatObjects = this.objects.asReadonly();
+  /** How many times a connection has opened in this run. */
+  readonly connectionOpens = this.opens.asReadonly();
   /** Messages of others filed since the chat screen was last open. */
   readonly unreadCount = this.unread.asReadonly();
 
@@ -72,6 +76,17 @@ export class ChatService {
     this.connected.set(false);
     this.socket()?.close(1000);
     this.connectSocket(user);
+  }
+
+  /**
+   * Connects when there is no live connection (never connected, or closed for good); a
+   * connection that is open, connecting or waiting to reconnect is left alone.
+   */
+  ensureConnected(): Promise<void> {
+    const state = this.state();
+    if (state === 'open' || state === 'connecting' || state === 'reconnecting') return Promise.resolve();
+    this.starting ??= this.initSocket().finally(() => (this.starting = null));
+    return this.starting;
   }
 
   getWebSocket(): ReconnectingSocket | null {
@@ -94,6 +109,7 @@ export class ChatService {
       {
         open: () => {
           this.connected.set(true);
+          this.opens.update((count) => count + 1);
           this.log.info('ChatService::connectSocket', 'open');
         },
         close: (code) => {
@@ -181,7 +197,7 @@ export class ChatService {
     }
     const baseUser = this.auth.user()?.baseUser;
     if (!driver || !baseUser) return false;
-    const ids = [driver.quendo_user_id, baseUser.quendo_user_id].filter((id) => id !== null && id !== undefined);
+    const ids: unknown[] = [driver.quendo_user_id, baseUser.quendo_user_id].filter((id) => id !== null && id !== undefined);
     return members.some((member) => ids.includes(member));
   }
 

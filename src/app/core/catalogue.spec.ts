@@ -63,13 +63,13 @@ const CATALOGUE_KEYS = [
   'ACCESS_APP_CONFIGURATION', 'SET', 'TODAY', 'ENABLE_GPS', 'PROMOTIONS',
   'WE_ARE_WORKING_FOR_PROMOTIONS', 'PICK_YOUR_FLETZO', 'ARE_YOU_GUEST', 'YOUR_SERVICE_STARTED',
   'ON_YOUR_WAY', 'NO_INTERNET_CONNECTION', 'YOU_HAVENT_RATED', 'FAQS', 'CONFIRM_REQUEST',
-  'DRIVER_ASSIGNED', 'STARTING_POINT', 'DESTINATION',
+  'DRIVER_ASSIGNED', 'STARTING_POINT', 'DESTINATION', 'CHAT_RECONNECTING',
 ];
 
 describe('translation catalogue files', () => {
-  it('hold 222 distinct keys', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(222);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(222);
+  it('hold 223 distinct keys', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(223);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(223);
   });
 
   it.each([
