@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import { attachChat, type ChatHub } from './chat/chat-service.js';
+import { chatDevRoutes } from './chat/dev-routes.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
@@ -22,6 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The chat service on this server; `chat.openRoom(request)` announces a request's room once a driver is assigned. */
+    chat: ChatHub;
   }
 }
 
@@ -29,7 +33,8 @@ declare module 'fastify' {
 const SECRET_QUERY = /([?&](?:key|token|password)=)[^&]*/gi;
 
 /**
- * The local back end as one Fastify app: the REST contract on SQLite and the maps stand-in.
+ * The local back end as one Fastify app: the REST contract on SQLite, the maps stand-in and the
+ * chat service (a WebSocket endpoint on the same server).
  * Tests start it with `dbPath: ':memory:'` and listen on port 0.
  */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -87,6 +92,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(legacyMapsRoutes, { prefix: '/google-maps', apiKey: settings.mapsApiKey });
   await app.register(routesApi, { prefix: '/google-routes', apiKey: settings.mapsApiKey });
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
+
+  const chat = attachChat(app, { db, path: settings.chatPath, driverReplyMs: settings.chatDriverReplyMs });
+  app.decorate('chat', chat);
+  // Open WebSockets would keep the server from closing.
+  app.addHook('preClose', async () => chat.close());
+  if (settings.devEndpoints) await app.register(chatDevRoutes, { db, chat });
 
   return app;
 }

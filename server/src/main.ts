@@ -14,7 +14,7 @@ const app = await buildApp({
   },
 });
 
-// Later: await attachChat(app); await attachPushRelay(app); startDispatch(app);
+// The chat service is part of the app (`app.chat`). Later: await attachPushRelay(app); startDispatch(app).
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
@@ -25,6 +25,7 @@ try {
       `Fletzo local back end on ${address} (database ${where})`,
       `  CORS origin:        ${settings.clientOrigin}`,
       `  Maps stand-in key:  ${settings.mapsApiKey}`,
+      `  Chat service:       ${address.replace(/^http/, 'ws')}${settings.chatPath}${settings.devEndpoints ? ' (development endpoints on)' : ''}`,
       '  Demo customers (one password for all):',
       `    plain customer:   ${settings.demoCustomerEmail}`,
       `    hotel guest:      ${settings.demoGuestEmail}`,

@@ -23,6 +23,12 @@ export interface Settings {
   /** How long after its creation an account may still finish the sign-up steps without a session. */
   signupWindowMinutes: number;
   logLevel: string;
+  /** Path of the chat service's WebSocket endpoint (the client's chat endpoint setting). */
+  chatPath: string;
+  /** How long the simulated driver takes to answer a customer's message, in milliseconds. */
+  chatDriverReplyMs: number;
+  /** Development endpoints under /dev/ (loopback callers only). */
+  devEndpoints: boolean;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -45,6 +51,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: intFrom(env.BODY_LIMIT, 1024 * 1024),
     signupWindowMinutes: intFrom(env.SIGNUP_WINDOW_MINUTES, 15),
     logLevel: env.LOG_LEVEL || 'info',
+    chatPath: env.CHAT_PATH || '/production',
+    chatDriverReplyMs: intFrom(env.CHAT_DRIVER_REPLY_MS, 3000),
+    devEndpoints: env.DEV_ENDPOINTS === '1',
   };
 }
 
