@@ -21,7 +21,16 @@ async function waitFor(url, ms) {
 if (existsSync('server/src/main.ts')) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: '8010', DB_PATH: ':memory:', CLIENT_ORIGIN: 'http://127.0.0.1:8110', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '8010',
+      DB_PATH: ':memory:',
+      CLIENT_ORIGIN: 'http://127.0.0.1:8110',
+      LOG_LEVEL: 'warn',
+      // The journeys set up chat rooms and drop chat connections through the development endpoints.
+      DEV_ENDPOINTS: '1',
+      CHAT_DRIVER_REPLY_MS: '1500',
+    },
   });
   children.push(server);
   server.on('exit', (code) => {
