@@ -85,6 +85,19 @@ describe('ReconnectingSocket', () => {
     expect(client.connections).toHaveLength(20);
   });
 
+  it('an open that the service closes with 1008 does not reset the count: 10 attempts, then closed', async () => {
+    const { client, socket } = setup();
+    client.last.drop(1006);
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      await vi.advanceTimersByTimeAsync(5000);
+      client.last.open();
+      client.last.drop(1008);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.connections).toHaveLength(11);
+    expect(socket.state).toBe('closed');
+  });
+
   it('a close by the client cancels the pending attempt and forbids later ones', async () => {
     const { client, socket, events } = setup();
     client.last.open();

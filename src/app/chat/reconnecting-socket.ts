@@ -2,6 +2,8 @@ import type { SocketClient, SocketConnection } from '../platform/socket-client';
 
 /** Close codes after which the connection stays closed: normal, going away, no status. */
 export const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 1001, 1005]);
+/** The service refused the connection (its credentials) right after accepting it. */
+export const POLICY_VIOLATION = 1008;
 
 export type SocketState = 'connecting' | 'open' | 'waiting' | 'closed';
 
@@ -23,7 +25,8 @@ export interface SocketListeners {
 /**
  * One WebSocket that comes back after a drop: a close with any code but 1000, 1001 and 1005, or a
  * refused connection, opens it again after `delayMs`, at most `maxAttempts` times since it was
- * last open. Closing it from this side cancels a pending attempt and ends it for good.
+ * last open (an open that the service closes with 1008 does not count as one). Closing it from
+ * this side cancels a pending attempt and ends it for good.
  */
 export class ReconnectingSocket {
   private connection: SocketConnection | null = null;
@@ -33,6 +36,7 @@ export class ReconnectingSocket {
   private current: SocketState = 'closed';
   /** Attempts made since the last successful open. */
   attempts = 0;
+  private attemptsBeforeOpen = 0;
 
   constructor(
     private readonly client: SocketClient,
@@ -54,6 +58,7 @@ export class ReconnectingSocket {
     this.connection = connection;
     this.removers = [
       connection.onOpen(() => {
+        this.attemptsBeforeOpen = this.attempts;
         this.attempts = 0;
         this.setState('open');
         this.listeners.open?.();
@@ -64,6 +69,9 @@ export class ReconnectingSocket {
       }),
       connection.onClose(({ code }) => {
         this.detach();
+        // An open that the service ends at once by policy was no success: otherwise stale
+        // credentials would be retried for ever.
+        if (code === POLICY_VIOLATION) this.attempts = this.attemptsBeforeOpen;
         this.listeners.close?.(code);
         if (!this.closedByClient && !FINAL_CLOSE_CODES.has(code)) this.reconnect();
         else if (this.timer === null) this.setState('closed');

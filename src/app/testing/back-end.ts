@@ -2,10 +2,10 @@ import { createServer } from 'node:net';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
 import { environment } from '../../environments/environment';
-import { buildApp } from '../../../server/src/app';
+import { buildApp, type AppOptions } from '../../../server/src/app';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
-import { APP_SETTINGS } from '../core/app-settings';
+import { APP_SETTINGS, type AppSettings } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
 import { TranslationService } from '../core/translation.service';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
@@ -14,6 +14,8 @@ import { FileStore } from '../platform/file-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { SocketClient } from '../platform/socket-client';
+import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
@@ -39,13 +41,14 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-export async function startBackEnd(): Promise<BackEnd> {
+export async function startBackEnd(options: AppOptions = {}): Promise<BackEnd> {
   const app = await buildApp({
     dbPath: ':memory:',
     demoPassword: DEMO.password,
     demoCustomerEmail: DEMO.customer,
     demoGuestEmail: DEMO.guest,
     demoEmployeeEmail: DEMO.employee,
+    ...options,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const token = async (email: string) => {
@@ -86,10 +89,11 @@ export class RecordingHttp extends DeviceHttp {
 }
 
 /**
- * The two REST gateways over real HTTP to `base`, with in-memory device ports. The platform never
- * becomes ready, so the start-up branch refresh stays out of the way.
+ * The two REST gateways over real HTTP to `base` (and the chat service over a real WebSocket on
+ * the same server), with in-memory device ports. The platform never becomes ready, so the
+ * start-up branch refresh stays out of the way.
  */
-export function setupClient(base: string) {
+export function setupClient(base: string, settings: Partial<AppSettings> = {}) {
   const http = new RecordingHttp();
   const store = new FakeKeyValueStore();
   const push = new FakePushClient();
@@ -98,7 +102,8 @@ export function setupClient(base: string) {
     providers: [
       ...ionic.providers,
       provideTestTranslations(),
-      { provide: APP_SETTINGS, useValue: { ...environment, restBaseUrl: base } },
+      { provide: APP_SETTINGS, useValue: { ...environment, restBaseUrl: base, chatEndpoint: `${base.replace(/^http/, 'ws')}/production`, ...settings } },
+      { provide: SocketClient, useFactory: () => new WebSocketClient() },
       { provide: DeviceHttp, useValue: http },
       { provide: KeyValueStore, useValue: store },
       { provide: PushClient, useValue: push },
