@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION, setupFakeClient, withoutLayout } from '../../testing/client-testing';
 import { ChatService } from '../chat.service';
+import { openChat } from '../open-chat';
 import { ChatMessagesComponent } from './chat.page';
 
 const CUSTOMER = 'fz-laura';
@@ -12,8 +15,9 @@ const DRIVER = { id: 3, name: 'Jorge', lastname: 'Ramírez', photo: '', plate: '
 const REQUEST = { id: 41, request_state: 'confirmed', task_state: 'pending', chat_room: 'room-41', driver: DRIVER };
 const entry = (index: number, u_id: string | number = DRIVER_ID) => ({ room: 'room-41', index, content: `m${index}`, timestamp: 1_700_000_000 + index, u_id });
 
-async function setup(props: { driver?: unknown; activeRoom?: string | null } = { driver: DRIVER, activeRoom: 'room-41' }) {
+async function setup(props: { driver?: unknown; activeRoom?: string | null } = { driver: DRIVER, activeRoom: 'room-41' }, dialog?: unknown) {
   withoutLayout(ChatMessagesComponent);
+  if (dialog) TestBed.overrideComponent(ChatMessagesComponent, { add: { providers: [{ provide: IonModalToken, useValue: dialog }] } });
   const t = setupFakeClient();
   t.store.entries.set('token', SESSION.token);
   t.store.entries.set('baseUser', JSON.stringify(USER));
@@ -177,5 +181,36 @@ describe('ChatMessagesComponent', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(sent(t)).toEqual([]);
     expect(t.chat.activeRoom()).toBeNull();
+  });
+
+  it.each([
+    { where: 'in a dialog', dialog: true, closed: ['dialog'] },
+    { where: 'at its route', dialog: false, closed: ['/home'] },
+  ])('the back arrow and the close button end the screen $where', async ({ dialog, closed: expected }) => {
+    const closed: string[] = [];
+    const handle = dialog ? { dismiss: async () => (closed.push('dialog'), true) } : undefined;
+    const t = await setup(undefined, handle);
+    TestBed.inject(NavController).navigateBack = async (url) => (closed.push(String(url)), true);
+    await t.page.dismiss();
+    expect(closed).toEqual(expected);
+  });
+
+  it('openChat opens the screen as a dialog with the request\'s driver and room, and waits for it to close', async () => {
+    const created: Record<string, any>[] = [];
+    let close!: () => void;
+    const modals = {
+      create: async (options: Record<string, any>) => {
+        created.push(options);
+        return { present: async () => undefined, onWillDismiss: () => new Promise<void>((resolve) => (close = resolve)) };
+      },
+    };
+    let done = false;
+    const opened = openChat(modals as never, DRIVER as never, 'room-41').then(() => (done = true));
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toEqual({ component: ChatMessagesComponent, componentProps: { driver: DRIVER, activeRoom: 'room-41' } });
+    expect(done).toBe(false);
+    close();
+    await opened;
+    expect(done).toBe(true);
   });
 });

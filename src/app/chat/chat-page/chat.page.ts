@@ -7,6 +7,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,11 +33,6 @@ export const SCROLL_ANIMATION_MS = 300;
 export const ENTER_CLEAR_MS = 100;
 export const MAX_MESSAGE_LENGTH = 1024;
 
-/** What a dialog host hands the screen so that it can close itself. */
-interface DialogHandle {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
-
 /**
  * The chat screen: the messages of the trip's room with the assigned driver, and the input to
  * write new ones. Opened as a dialog with `driver` and `activeRoom`, or at "/chat", where it
@@ -57,13 +53,13 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
+  /** The dialog the screen is shown in; none at its route. */
+  private readonly modal = inject(IonModalToken, { optional: true });
 
   /** The open request's driver. */
   @Input() driver: Driver | null = null;
   /** The open request's chat room. */
   @Input() activeRoom: RoomId | null = null;
-  /** Set by the dialog host when the screen is opened as a dialog. */
-  @Input() modal: DialogHandle | null = null;
 
   // Decorator queries, so the screen also compiles just in time in unit tests.
   @ViewChild(IonContent) private list?: IonContent;
