@@ -101,7 +101,7 @@ export function attachChat(app: FastifyInstance, options: ChatOptions): ChatHub 
       return;
     }
     // The sender is the connection's user; a message speaking for someone else is dropped.
-    if (String(message.u_id) !== member.chatId || typeof message.room !== 'string' && typeof message.room !== 'number') return;
+    if (String(message.u_id) !== member.chatId || (typeof message.room !== 'string' && typeof message.room !== 'number')) return;
     const room = roomOfCustomer(db, String(message.room), member.userId);
     if (!room) return;
     if (message.action === 'getRecentMessages') {
@@ -114,16 +114,10 @@ export function attachChat(app: FastifyInstance, options: ChatOptions): ChatHub 
     }
   };
 
-  const refuse = (socket: Duplex, status: string) => {
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  };
-
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== options.path) {
-      refuse(socket, '404 Not Found');
-      return;
-    }
+    // Other paths belong to the other WebSocket services on this server.
+    if (url.pathname !== options.path) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       const token = url.searchParams.get('token') ?? '';
       const chatId = url.searchParams.get('u_id') ?? '';

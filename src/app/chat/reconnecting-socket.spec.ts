@@ -134,6 +134,20 @@ describe('ReconnectingSocket', () => {
     expect(states).toEqual(['connecting', 'open', 'waiting', 'connecting', 'open']);
   });
 
+  it('a connection the platform refuses to start counts as a failed attempt', async () => {
+    const { client, socket } = setup();
+    client.last.drop(1006);
+    client.refuseUrls = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.state).toBe('waiting');
+    expect(socket.attempts).toBe(2);
+    client.refuseUrls = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(client.connections).toHaveLength(2);
+    client.last.open();
+    expect(socket.state).toBe('open');
+  });
+
   it('uses the delay and attempt numbers it is given', async () => {
     const { client } = setup({ delayMs: 200, maxAttempts: 2 });
     client.last.drop(1006);

@@ -54,7 +54,15 @@ export class ReconnectingSocket {
     if (this.closedByClient) return;
     this.detach();
     this.setState('connecting');
-    const connection = this.client.connect(this.url);
+    let connection: SocketConnection;
+    try {
+      connection = this.client.connect(this.url);
+    } catch {
+      // The platform refused to start the connection at all: a failed attempt like any other.
+      this.setState('closed');
+      this.reconnect();
+      return;
+    }
     this.connection = connection;
     this.removers = [
       connection.onOpen(() => {

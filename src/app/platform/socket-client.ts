@@ -14,7 +14,7 @@ export interface SocketError {
 export abstract class SocketConnection {
   /** Sends a text frame; ignored by the platform when the connection is not open. */
   abstract send(text: string): void;
-  /** Closes the connection with the code (1000 unless given). */
+  /** Closes the connection with the code (1000 unless given; browsers send 1000 for codes below 3000). */
   abstract close(code?: number, reason?: string): void;
   /** Called once the connection is open. */
   abstract onOpen(callback: () => void): () => void;
@@ -28,6 +28,6 @@ export abstract class SocketConnection {
 
 /** Opens WebSocket connections (no subprotocol). Phones use the same browser WebSocket. */
 export abstract class SocketClient {
-  /** Starts connecting to `url` at once; the outcome arrives through the connection's listeners. */
+  /** Starts connecting to `url` at once; the outcome arrives through the connection's listeners. Throws for a URL that is not a WebSocket one. */
   abstract connect(url: string): SocketConnection;
 }

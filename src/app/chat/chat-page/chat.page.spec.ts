@@ -82,6 +82,17 @@ describe('ChatMessagesComponent', () => {
     ]);
   });
 
+  it('a message of today shows its hour and minutes, one of yesterday its short month and day (in the user\'s English)', async () => {
+    const t = await shownAndOpen();
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    const yesterday = new Date(today.getTime() - 24 * 3600_000);
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const at = (date: Date) => ({ content: 'x', author: DRIVER_ID, index: 0, date: date.toISOString() });
+    expect(t.page.timeOf(at(today))).toBe('9:05 ');
+    expect(t.page.timeOf(at(yesterday))).toBe(`${months[yesterday.getMonth()]} ${yesterday.getDate()}`);
+  });
+
   it('opened at its route without parameters: the driver and the room of the open request', async () => {
     const t = await shownAndOpen({ driver: null, activeRoom: null });
     expect(t.page.shownDriver()).toMatchObject({ name: 'Jorge', lastname: 'Ramírez' });

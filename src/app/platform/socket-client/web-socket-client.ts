@@ -10,7 +10,9 @@ class WebSocketConnection extends SocketConnection {
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
   }
   close(code = 1000, reason?: string): void {
-    this.socket.close(code, reason);
+    // Browsers let a page close with 1000 or an application code (3000-4999) only.
+    const allowed = code === 1000 || (code >= 3000 && code <= 4999);
+    this.socket.close(allowed ? code : 1000, reason);
   }
   onOpen(callback: () => void): () => void {
     return this.listen('open', () => callback());

@@ -72,8 +72,11 @@ function add<T>(listeners: Listeners<T>, callback: (value: T) => void): () => vo
 /** Records every connection opened; `last` is the newest. */
 export class FakeSocketClient extends SocketClient {
   readonly connections: FakeSocketConnection[] = [];
+  /** When set, `connect` throws as a browser does for a URL it cannot use. */
+  refuseUrls = false;
 
   connect(url: string): FakeSocketConnection {
+    if (this.refuseUrls) throw new SyntaxError('invalid WebSocket URL');
     const connection = new FakeSocketConnection(url);
     this.connections.push(connection);
     return connection;
