@@ -62,7 +62,12 @@ async function cancel(page: Page, id: number): Promise<void> {
 test.describe('chat with the driver', () => {
   let request: { id: number; room: string } | null = null;
 
+  /** Uncaught errors of the page. */
+  const errors: string[] = [];
+
   test.beforeEach(async ({ context, page }) => {
+    errors.length = 0;
+    page.on('pageerror', (error) => errors.push(error.message));
     await allowLocation(context);
     await signedInAtHome(page);
     request = await requestWithDriver(page);
@@ -90,6 +95,7 @@ test.describe('chat with the driver', () => {
     await expect(input(page)).toHaveValue('');
     await expect(others(page)).toHaveCount(2);
     await page.screenshot({ path: 'e2e/artifacts/chat-conversation.png' });
+    expect(errors).toEqual([]);
   });
 
   test('only spaces send nothing; Enter sends and leaves the input empty without a line break', async ({ page }) => {
