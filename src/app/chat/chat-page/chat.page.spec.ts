@@ -171,7 +171,7 @@ describe('ChatMessagesComponent', () => {
     await vi.waitFor(() => expect(t.sockets.connections).toHaveLength(2));
   });
 
-  it('leaving ends the pending timers and the unread count starts again', async () => {
+  it('leaving ends the pending timers and its loading indicator, and the unread count starts again', async () => {
     const t = await setup();
     t.socket.open();
     vi.useFakeTimers();
@@ -179,6 +179,8 @@ describe('ChatMessagesComponent', () => {
     t.page.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent(t)).toEqual([]);
+    expect(t.loadings.created).toHaveLength(1);
+    expect(t.loadings.created[0].dismissed).toBe(true);
     t.socket.deliver({ messages: [entry(0)] });
     expect(t.chat.unreadCount()).toBe(1);
   });

@@ -82,6 +82,8 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly subscription: Subscription;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = false;
+  /** The loading indicator this screen put up and has not taken down yet. */
+  private loading: Promise<void> | null = null;
   /** Opens of the connection already followed by a recent-messages request; -1 until the first one. */
   private askedAtOpens = -1;
 
@@ -118,10 +120,10 @@ export class ChatMessagesComponent implements OnDestroy {
       await this.chat.getStoredRoom().catch(() => this.log.info('ChatMessagesComponent::ionViewWillEnter', 'no stored room'));
     }
     if (!this.shown) return;
-    void this.config.presentLoading();
+    this.loading = this.config.presentLoading();
     this.loadMessages();
     this.later(RECENT_MESSAGES_DELAY_MS, () => {
-      void this.config.hideLoading();
+      this.hideLoading();
       this.askedAtOpens = this.chat.connectionOpens();
       this.getRecentMessages();
     });
@@ -143,7 +145,14 @@ export class ChatMessagesComponent implements OnDestroy {
     this.chat.chatClosed();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
-    void this.config.hideLoading();
+    this.hideLoading();
+  }
+
+  /** Takes down this screen's loading indicator (once it is up), and no other. */
+  private hideLoading(): void {
+    const loading = this.loading;
+    this.loading = null;
+    void loading?.then(() => this.config.hideLoading());
   }
 
   /** Opened at its route: the driver and the room of the open request, when it has a driver. */
