@@ -11,6 +11,7 @@ interface Trip {
   total_cost: number | null;
   driver: unknown;
   driver_positions: unknown[];
+  cancelation_fee: number | null;
 }
 
 /** A REST call with the signed-in customer's session, as the app makes it. */

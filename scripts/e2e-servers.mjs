@@ -21,9 +21,19 @@ async function waitFor(url, ms) {
 if (existsSync('server/src/main.ts')) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'inherit',
-    // The journeys move requests themselves through the development endpoints; the simulated
-    // dispatcher stays still, so that no notification arrives in the middle of a journey.
-    env: { ...process.env, PORT: '8010', DB_PATH: ':memory:', CLIENT_ORIGIN: 'http://127.0.0.1:8110', LOG_LEVEL: 'warn', DEV_ENDPOINTS: '1', DISPATCH: '0' },
+    env: {
+      ...process.env,
+      PORT: '8010',
+      DB_PATH: ':memory:',
+      CLIENT_ORIGIN: 'http://127.0.0.1:8110',
+      LOG_LEVEL: 'warn',
+      // The journeys move requests, set up chat rooms and drop chat connections through the
+      // development endpoints; the simulated dispatcher stays still, so that no notification
+      // arrives in the middle of a journey.
+      DEV_ENDPOINTS: '1',
+      DISPATCH: '0',
+      CHAT_DRIVER_REPLY_MS: '1500',
+    },
   });
   children.push(server);
   server.on('exit', (code) => {

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { attachChat, type ChatHub } from './chat/chat-service.js';
+import { chatDevRoutes } from './chat/dev-routes.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
@@ -35,6 +37,8 @@ declare module 'fastify' {
     pushSender: PushSender;
     /** The simulated company and drivers; `start()` (main.ts) lets it follow every request. */
     dispatcher: Dispatcher;
+    /** The chat service on this server; `chat.openRoom(request)` announces a request's room once a driver is assigned. */
+    chat: ChatHub;
   }
 }
 
@@ -42,7 +46,8 @@ declare module 'fastify' {
 const SECRET_QUERY = /([?&](?:key|token|password)=)[^&]*/gi;
 
 /**
- * The local back end as one Fastify app: the REST contract on SQLite and the maps stand-in.
+ * The local back end as one Fastify app: the REST contract on SQLite, the maps stand-in and the
+ * chat service (a WebSocket endpoint on the same server).
  * Tests start it with `dbPath: ':memory:'` and listen on port 0.
  */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -130,6 +135,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     relay.close();
   });
   if (settings.devEndpoints) await app.register(devRoutes, { prefix: '/dev', dispatcher, sender });
+  const chat = attachChat(app, { db, path: settings.chatPath, driverReplyMs: settings.chatDriverReplyMs });
+  app.decorate('chat', chat);
+  // Open WebSockets would keep the server from closing.
+  app.addHook('preClose', async () => chat.close());
+  if (settings.devEndpoints) await app.register(chatDevRoutes, { db, chat });
+  // A driver assigned by the dispatcher opens the trip's chat room.
+  dispatcher.onAssigned((request) => void chat.openRoom(request));
 
   return app;
 }

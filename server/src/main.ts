@@ -30,6 +30,7 @@ try {
       `  Push relay:         ${address.replace(/^http/, 'ws')}/push/`,
       `  Dispatch:           ${settings.dispatch ? `simulated, speed ${settings.dispatchTiming.speed}` : 'off'}`,
       `  Dev endpoints:      ${settings.devEndpoints ? `${address}/dev/ (loopback only)` : 'off'}`,
+      `  Chat service:       ${address.replace(/^http/, 'ws')}${settings.chatPath}${settings.devEndpoints ? ' (development endpoints on)' : ''}`,
       '  Demo customers (one password for all):',
       `    plain customer:   ${settings.demoCustomerEmail}`,
       `    hotel guest:      ${settings.demoGuestEmail}`,

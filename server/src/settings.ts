@@ -53,6 +53,10 @@ export interface Settings {
   dispatchTiming: DispatchTiming;
   /** The loopback-only development endpoints under "/dev/" (`DEV_ENDPOINTS=1`). */
   devEndpoints: boolean;
+  /** Path of the chat service's WebSocket endpoint (the client's chat endpoint setting). */
+  chatPath: string;
+  /** How long the simulated driver takes to answer a customer's message, in milliseconds. */
+  chatDriverReplyMs: number;
 }
 
 /** The simulation's delays, in simulated seconds unless named otherwise. */
@@ -121,6 +125,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: Math.max(1, intFrom(env.MAX_CONNECTIONS, 2_000)),
     dispatch: !['0', 'off', 'false'].includes((env.DISPATCH ?? '').toLowerCase()),
     dispatchTiming: readDispatchTiming(env),
+    chatPath: env.CHAT_PATH || '/production',
+    chatDriverReplyMs: intFrom(env.CHAT_DRIVER_REPLY_MS, 3000),
     devEndpoints: env.DEV_ENDPOINTS === '1',
   };
 }

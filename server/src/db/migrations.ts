@@ -241,6 +241,21 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
     `,
   },
   {
+    version: 4,
+    name: 'chat messages',
+    sql: `
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        room TEXT NOT NULL,
+        room_index INTEGER NOT NULL,
+        author TEXT NOT NULL,
+        content TEXT NOT NULL,
+        sent_at REAL NOT NULL,
+        UNIQUE (room, room_index)
+      );
+    `,
+  },
+  {
     version: 7,
     name: 'hashed session tokens; sign-up proofs',
     sql: `

@@ -54,6 +54,7 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },
   { path: 'permission', loadComponent: () => import('../account/permission/permission.page').then((m) => m.PermissionPage) },
+  { path: 'chat', loadComponent: () => import('../chat/chat-page/chat.page').then((m) => m.ChatPage) },
   { path: 'credential-card', loadComponent: () => import('../account/credential-card/credential-card.page').then((m) => m.CredentialCardPage) },
   { path: 'credit-cards', loadComponent: () => import('../payments/credit-card/credit-card.page').then((m) => m.CreditCardPage) },
   { path: 'add-credit-card', loadComponent: () => import('../payments/add-credit-card/add-credit-card.page').then((m) => m.AddCreditCardPage) },

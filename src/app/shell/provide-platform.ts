@@ -27,6 +27,8 @@ import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode
 import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { PushClient } from '../platform/push-client';
 import { NativePushClient } from '../platform/push-client/native-push-client';
+import { SocketClient } from '../platform/socket-client';
+import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
 import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
@@ -59,6 +61,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
         { provide: Camera, useFactory: () => new NativeCamera() },
         { provide: BarcodeScanner, useFactory: () => new NativeBarcodeScanner() },
+        // The browser WebSocket serves the phone shells as well.
+        { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -71,6 +75,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
         { provide: Camera, useFactory: () => new WebCamera() },
         { provide: BarcodeScanner, useFactory: () => new WebBarcodeScanner() },
+        { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

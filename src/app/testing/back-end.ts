@@ -1,14 +1,17 @@
 import { createServer } from 'node:net';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/src/app';
+import { buildApp, type AppOptions } from '../../../server/src/app';
 import { demoAccounts } from '../../../server/src/demo-accounts';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
+import type { AppSettings } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
 import { TranslationService } from '../core/translation.service';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
+import { SocketClient } from '../platform/socket-client';
+import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestPlatform } from './test-platform';
 
@@ -25,13 +28,14 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-export async function startBackEnd(): Promise<BackEnd> {
+export async function startBackEnd(options: AppOptions = {}): Promise<BackEnd> {
   const app = await buildApp({
     dbPath: ':memory:',
     demoPassword: DEMO.password,
     demoCustomerEmail: DEMO.customer,
     demoGuestEmail: DEMO.guest,
     demoEmployeeEmail: DEMO.employee,
+    ...options,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const token = async (email: string) => {
@@ -72,12 +76,18 @@ export class RecordingHttp extends DeviceHttp {
 }
 
 /**
- * The two REST gateways over real HTTP to `base`, with in-memory device ports. The platform never
- * becomes ready, so the start-up branch refresh stays out of the way.
+ * The two REST gateways over real HTTP to `base` (and the chat service over a real WebSocket on
+ * the same server), with in-memory device ports. The platform never becomes ready, so the
+ * start-up branch refresh stays out of the way.
  */
-export function setupClient(base: string) {
-  const t = provideTestPlatform({ http: new RecordingHttp(), settings: { restBaseUrl: base }, platform: new FakePlatformInfo(false) });
-  TestBed.configureTestingModule({ providers: t.providers });
+export function setupClient(base: string, settings: Partial<AppSettings> = {}) {
+  const t = provideTestPlatform({
+    http: new RecordingHttp(),
+    settings: { restBaseUrl: base, chatEndpoint: `${base.replace(/^http/, 'ws')}/production`, ...settings },
+    platform: new FakePlatformInfo(false),
+  });
+  // The real WebSocket: the chat service of the back end answers.
+  TestBed.configureTestingModule({ providers: [...t.providers, { provide: SocketClient, useFactory: () => new WebSocketClient() }] });
   return {
     http: t.http,
     store: t.store,

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
+import { SocketClient } from '../platform/socket-client';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
 import { FakeCamera } from '../platform/testing/fake-camera';
@@ -21,6 +22,7 @@ import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { FakePushClient } from '../platform/testing/fake-push-client';
+import { FakeSocketClient } from '../platform/testing/fake-socket-client';
 import { provideIonicFakes } from './ionic-fakes';
 import { provideTestTranslations } from './translation-testing';
 
@@ -48,6 +50,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCamera(),
     scanner: new FakeBarcodeScanner(),
+    sockets: new FakeSocketClient(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -64,6 +67,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: AppLifecycle, useValue: ports.lifecycle },
     { provide: Camera, useValue: ports.camera },
     { provide: BarcodeScanner, useValue: ports.scanner },
+    { provide: SocketClient, useValue: ports.sockets },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };
