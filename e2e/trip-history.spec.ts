@@ -73,13 +73,25 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector('app-requests ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
-/** Opens a trip's detail from the history, scrolling for more pages until its card is there. */
-async function openTrip(page: Page, id: number): Promise<void> {
-  for (let tries = 0; tries < 3 && (await card(page, id).count()) === 0; tries++) {
+/**
+ * Scrolls for more pages until `done` holds or a scroll brings nothing new. Other journeys of the
+ * run add trips of their own, so the seeded ones may sit on any page.
+ */
+async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; tries < 10 && !(await done()); tries++) {
     const before = await cards(page).count();
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(before);
+    try {
+      await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBeGreaterThan(before);
+    } catch {
+      return;
+    }
   }
+}
+
+/** Opens a trip's detail from the history, scrolling for more pages until its card is there. */
+async function openTrip(page: Page, id: number): Promise<void> {
+  await scrollUntil(page, async () => (await card(page, id).count()) > 0);
   await card(page, id).click();
   await expect(page).toHaveURL(/\/request-detail$/);
   await expect(detail(page).locator('[data-test="detail"]')).toBeVisible();
@@ -103,7 +115,7 @@ test.describe('past trips', () => {
       await expect(card(page, pending).locator('[data-test="state"]')).toHaveText(`${pending} ${es('pending')}`);
       await screenshot(page, 'trip-history-first-page');
 
-      await scrollToEnd(page);
+      await scrollUntil(page, async () => (await cards(page).count()) >= total);
       await expect(cards(page)).toHaveCount(total);
       const ids = await cards(page).evaluateAll((all) => all.map((element) => element.getAttribute('data-request')));
       expect(new Set(ids).size).toBe(total);
@@ -202,6 +214,7 @@ test.describe('past trips', () => {
     // The seeded one with its fee: other journeys leave trips of their own cancelled by the driver.
     const trip = (await allTrips(page)).find((t) => t.request_state === 'confirmed' && t.task_state === 'canceled' && Number(t.cancelation_fee) === 6000)!;
     await openTrips(page);
+    await scrollUntil(page, async () => (await card(page, trip.id).count()) > 0);
     await expect(card(page, trip.id).locator('[data-test="state"]')).toHaveText(`${trip.id} ${es('canceled_by_driver')}`);
     await openTrip(page, trip.id);
     await expect(detail(page).locator('[data-test="state"]')).toHaveText(es('canceled_by_driver').toLocaleLowerCase());
