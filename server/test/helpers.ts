@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 
 export const DEMO = {
   password: 'test-demo-password-1',
@@ -24,8 +24,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** The whole back end on a random loopback port with a fresh in-memory database. */
-export async function startServer(): Promise<Server> {
+/** The whole back end on a random loopback port with a fresh in-memory database (`options` on top). */
+export async function startServer(options: AppOptions = {}): Promise<Server> {
   const app = await buildApp({
     dbPath: ':memory:',
     demoPassword: DEMO.password,
@@ -34,6 +34,7 @@ export async function startServer(): Promise<Server> {
     demoEmployeeEmail: DEMO.employee,
     mapsApiKey: MAPS_KEY,
     clientOrigin: 'http://127.0.0.1:8100',
+    ...options,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const call: Server['call'] = async (method, path, options = {}) => {
