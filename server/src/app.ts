@@ -3,7 +3,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { attachChat, type ChatHub } from './chat/chat-service.js';
 import { chatDevRoutes } from './chat/dev-routes.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
+import { MediaFiles } from './db/media-files.js';
 import { installAuth } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
 import { installInputChecks } from './http/input.js';
@@ -72,6 +76,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
+  // Answer pictures: the set folder, `media` beside the database file, or a throw-away one.
+  const throwAway = !settings.mediaDir && settings.dbPath === ':memory:';
+  const mediaDir = settings.mediaDir || (throwAway ? mkdtempSync(path.join(tmpdir(), 'fletzo-media-')) : path.join(path.dirname(path.resolve(settings.dbPath)), 'media'));
+  const media = new MediaFiles(mediaDir);
+  if (throwAway) app.addHook('onClose', async () => rmSync(mediaDir, { recursive: true, force: true }));
   // Reads and deletions carry "Content-Type: application/json" without a body: an empty JSON
   // body is no body, as the framework the client was built against treats it.
   app.removeContentTypeParser('application/json');
@@ -115,7 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(crmRoutes, shared);
   await app.register(settingsRoutes, shared);
   await app.register(serviceRoutes, shared);
-  await app.register(surveyRoutes, shared);
+  await app.register(surveyRoutes, { ...shared, media });
   await app.register(mediaRoutes, shared);
   await app.register(legacyMapsRoutes, { prefix: '/google-maps', apiKey: settings.mapsApiKey });
   await app.register(routesApi, { prefix: '/google-routes', apiKey: settings.mapsApiKey });

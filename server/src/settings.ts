@@ -10,6 +10,11 @@ export interface Settings {
   host: string;
   /** SQLite file, or ':memory:' for a throw-away database. */
   dbPath: string;
+  /**
+   * Folder of the pictures stored with form answers. Empty: `media` beside the database file,
+   * or a throw-away temporary folder (removed on close) for an in-memory database.
+   */
+  mediaDir: string;
   /** The only browser origin that CORS lets in. */
   clientOrigin: string;
   /** The one key the maps stand-in accepts. */
@@ -102,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: intFrom(env.PORT, 8000),
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || path.join(serverRoot, 'data', 'fletzo.db'),
+    mediaDir: env.MEDIA_DIR || '',
     clientOrigin: env.CLIENT_ORIGIN || 'http://127.0.0.1:8100',
     // 39 characters, like a real key, and plainly not one.
     mapsApiKey: env.MAPS_API_KEY || 'AIzaLocalDevelopmentKeyNotARealKey00000',

@@ -241,6 +241,13 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
     `,
   },
   {
+    version: 2,
+    name: 'answer pictures as files',
+    // New pictures live in the media folder under `file_name` (and keep an empty `data`);
+    // rows stored before keep their bytes in `data`.
+    sql: `ALTER TABLE media ADD COLUMN file_name TEXT;`,
+  },
+  {
     version: 4,
     name: 'chat messages',
     sql: `

@@ -95,7 +95,8 @@ const REQUEST_FORM: Question[] = [
     key: 'floors', type: 'select', text: '¿Cuántos pisos?', required: true, parent: 'floor', condition: ['si'],
     choices: [choice('1', '1'), choice('2', '2'), choice('3', '3'), choice('4+', '4 o más')],
   },
-  { key: 'helpers', type: 'text', text: '¿Necesitas ayudantes adicionales? ¿Cuántos?', parent: 'floors', condition: ['3', '4+'] },
+  // The form editor writes a number for a choice that reads as one: 3 matches the answer "3".
+  { key: 'helpers', type: 'text', text: '¿Cuántos ayudantes adicionales necesitas?', required: true, parent: 'floors', condition: [3, '4+'] },
   { key: 'window', type: 'time', text: 'Hora límite de entrega' },
   { key: 'receiveDate', type: 'date', text: 'Fecha en que recibirán la carga' },
   { key: 'invoice', type: 'barcode', text: 'Código de la factura o guía', barcode: 'AUTO' },

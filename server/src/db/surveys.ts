@@ -1,23 +1,16 @@
-import { now, type Db } from './database.js';
+import type { Db } from './database.js';
+import { inTransaction, now } from './database.js';
 
-/** Company forms, the answers to them and the images inside answers. */
+/** Data access of company forms and the answers to them. */
 
-export type SurveyKind = 'register' | 'request';
-export type SurveyRow = { id: number; name: string; kind: SurveyKind };
-export type MediaRow = { id: number; key: string; user_id: number | null; content_type: string; data: Buffer; created: string };
-
-export function findSurvey(db: Db, id: number): SurveyRow | undefined {
-  return db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined;
+export interface SurveyRow {
+  id: number;
+  name: string;
+  kind: 'register' | 'request';
 }
 
-export function questionIdsOfSurvey(db: Db, surveyId: number): Set<number> {
-  return new Set((db.prepare('SELECT id FROM survey_questions WHERE survey_id = ?').all(surveyId) as { id: number }[]).map((q) => q.id));
-}
-
-export function hasRegisterResponse(db: Db, userId: number): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM survey_responses r JOIN surveys s ON s.id = r.survey_id WHERE r.user_id = ? AND s.kind = 'register'")
-    .get(userId);
+export function surveyById(db: Db, id: number): SurveyRow | undefined {
+  return db.prepare('SELECT id, name, kind FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined;
 }
 
 /** The id of the user's response `id` to the survey, when it is one. */
@@ -28,41 +21,56 @@ export function findResponseOfUser(db: Db, id: number, userId: number, surveyId:
   return row?.id;
 }
 
+/** The ids of the survey's questions. */
+export function questionIds(db: Db, surveyId: number): Set<number> {
+  return new Set((db.prepare('SELECT id FROM survey_questions WHERE survey_id = ?').all(surveyId) as { id: number }[]).map((row) => row.id));
+}
+
+export function userJoined(db: Db, userId: number): { id: number; date_joined: string } | undefined {
+  return db.prepare('SELECT id, date_joined FROM users WHERE id = ?').get(userId) as { id: number; date_joined: string } | undefined;
+}
+
+export function hasRegisterResponse(db: Db, userId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM survey_responses r JOIN surveys s ON s.id = r.survey_id WHERE r.user_id = ? AND s.kind = 'register'").get(userId);
+}
+
+/** The user's own stored picture with this address key. */
+export function ownMediaId(db: Db, key: string, userId: number): number | null {
+  const row = db.prepare('SELECT id FROM media WHERE key = ? AND user_id = ?').get(key, userId) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/** A stored picture by its address key: a file of the media folder, or (stored earlier) its bytes. */
+export function mediaByKey(db: Db, key: string): { content_type: string; file_name: string | null; data: Buffer } | undefined {
+  return db.prepare('SELECT content_type, file_name, data FROM media WHERE key = ?').get(key) as
+    | { content_type: string; file_name: string | null; data: Buffer }
+    | undefined;
+}
+
 export interface NewAnswer {
   question: number;
   body: string | null;
-  imageId: number | null;
   captured: string | null;
+  /** A picture already stored (by media id), or a new file to record. */
+  image: { mediaId: number } | { key: string; fileName: string; contentType: string } | null;
 }
 
-/** Stores a response with its answers, all or nothing; answers its id. */
-export function createResponse(db: Db, response: { surveyId: number; userId: number; timestamp: string | null; answers: NewAnswer[] }): number {
-  return db.transaction(() => {
+/** Stores a response with its answers (and the records of its new picture files); its id. */
+export function insertResponse(db: Db, surveyId: number, userId: number, timestamp: string | null, answers: NewAnswer[]): number {
+  return inTransaction(db, () => {
     const stamp = now();
-    const id = Number(
-      db.prepare('INSERT INTO survey_responses (survey_id, user_id, timestamp, created) VALUES (?, ?, ?, ?)').run(
-        response.surveyId, response.userId, response.timestamp ?? stamp, stamp,
-      ).lastInsertRowid,
+    const responseId = Number(
+      db.prepare('INSERT INTO survey_responses (survey_id, user_id, timestamp, created) VALUES (?, ?, ?, ?)').run(surveyId, userId, timestamp ?? stamp, stamp)
+        .lastInsertRowid,
     );
-    const insert = db.prepare('INSERT INTO survey_answers (response_id, question_id, body, image_id, captured) VALUES (?, ?, ?, ?, ?)');
-    for (const answer of response.answers) insert.run(id, answer.question, answer.body, answer.imageId, answer.captured);
-    return id;
-  })();
-}
-
-export function createMedia(db: Db, media: { key: string; userId: number; contentType: string; data: Buffer }): number {
-  return Number(
-    db.prepare('INSERT INTO media (key, user_id, content_type, data, created) VALUES (?, ?, ?, ?, ?)').run(
-      media.key, media.userId, media.contentType, media.data, now(),
-    ).lastInsertRowid,
-  );
-}
-
-export function findMedia(db: Db, key: string): MediaRow | undefined {
-  return db.prepare('SELECT * FROM media WHERE key = ?').get(key) as MediaRow | undefined;
-}
-
-/** The id of a stored image when it is the user's. */
-export function findOwnMediaId(db: Db, key: string, userId: number): number | undefined {
-  return (db.prepare('SELECT id FROM media WHERE key = ? AND user_id = ?').get(key, userId) as { id: number } | undefined)?.id;
+    const addMedia = db.prepare("INSERT INTO media (key, user_id, content_type, data, file_name, created) VALUES (?, ?, ?, X'', ?, ?)");
+    const addAnswer = db.prepare('INSERT INTO survey_answers (response_id, question_id, body, image_id, captured) VALUES (?, ?, ?, ?, ?)');
+    for (const answer of answers) {
+      let imageId: number | null = null;
+      if (answer.image && 'mediaId' in answer.image) imageId = answer.image.mediaId;
+      else if (answer.image) imageId = Number(addMedia.run(answer.image.key, userId, answer.image.contentType, answer.image.fileName, stamp).lastInsertRowid);
+      addAnswer.run(responseId, answer.question, answer.body, imageId, answer.captured);
+    }
+    return responseId;
+  });
 }

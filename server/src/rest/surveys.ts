@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../db/database.js';
 import { findCompany } from '../db/companies.js';
+import { imageFormat, type MediaFiles } from '../db/media-files.js';
 import { responseJson, surveyJson } from '../db/records.js';
-import {
-  createMedia, createResponse, findMedia, findOwnMediaId, findSurvey, hasRegisterResponse, questionIdsOfSurvey, type NewAnswer,
-} from '../db/surveys.js';
+import { hasRegisterResponse, insertResponse, mediaByKey, ownMediaId, questionIds, surveyById, type NewAnswer } from '../db/surveys.js';
 import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
 import { addressOf } from '../http/throttle.js';
 import { currentUser, resource } from '../http/auth.js';
@@ -14,17 +13,18 @@ import { minutesAgo, originOf } from './common.js';
 
 /** Largest image accepted inside an answer, decoded. */
 const MAX_IMAGE_BYTES = 1024 * 1024;
-const IMAGE_TYPES: Record<string, string> = {
-  'image/png': 'image/png',
-  'image/jpeg': 'image/jpeg',
-  'image/jpg': 'image/jpeg',
-  'image/gif': 'image/gif',
-  'image/webp': 'image/webp',
-};
-const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(?:;[\w-]+=[\w.-]+)*;base64,([A-Za-z0-9+/=\s]+)$/;
+/** Any declared type (phones write "jpg" or "*;charset=utf-8"): the bytes decide. */
+const DATA_URL = /^data:[^,]{0,100};base64,([A-Za-z0-9+/=\s]+)$/;
+/** The address of a picture this server stored for an answer. */
+const STORED_IMAGE = /^https?:\/\/[^/\s]+\/media\/answers\/([0-9a-f]{32})\/$/;
+
+type AnswerImage = { stored: string } | { data: Buffer; format: { type: string; extension: string } } | null;
 
 /** Company forms and the answers to them. */
-export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinutes }: { db: Db; signupWindowMinutes: number }) {
+export async function surveyRoutes(
+  app: FastifyInstance,
+  { db, signupWindowMinutes, media }: { db: Db; signupWindowMinutes: number; media: MediaFiles },
+) {
   resource(app, '/surveys/register_survey/', {
     GET: {
       options: {
@@ -33,7 +33,7 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
       },
       handler: async (request) => {
         const surveyId = (request.query as { survey_id: number }).survey_id;
-        if (findSurvey(db, surveyId)?.kind !== 'register') throw notFound();
+        if (surveyById(db, surveyId)?.kind !== 'register') throw notFound();
         return surveyJson(db, surveyId);
       },
     },
@@ -95,7 +95,7 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
           user_id?: number | null;
           response: { timestamp?: string | null; answers: { question: number; body?: unknown; image?: string | null; captured?: string | null }[] };
         };
-        const survey = findSurvey(db, body.survey);
+        const survey = surveyById(db, body.survey);
         if (!survey) throw fieldErrors({ survey: [`Invalid pk "${body.survey}" - object does not exist.`] });
         let userId: number;
         let signupAnswer = false;
@@ -122,51 +122,63 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
           userId = target.id;
           signupAnswer = true;
         }
-        const questions = questionIdsOfSurvey(db, survey.id);
+        const questions = questionIds(db, survey.id);
         const errors: Record<string, string[]> = {};
-        const images = body.response.answers.map((answer, index) => {
+        const images = body.response.answers.map((answer, index): AnswerImage => {
           if (!questions.has(answer.question)) {
             errors[`response.answers.${index}.question`] = [`Invalid pk "${answer.question}" - object does not exist.`];
           }
           if (!answer.image) return null;
           const match = DATA_URL.exec(answer.image);
-          const data = match ? Buffer.from(match[2], 'base64') : null;
-          if (!match || !data || !data.length) {
-            // An address of an image stored earlier is kept as it is.
-            if (/^https?:\/\/\S+$/.test(answer.image)) return { url: answer.image };
+          if (!match) {
+            // An address of a picture stored earlier keeps that picture (when it is the user's own).
+            const stored = STORED_IMAGE.exec(answer.image);
+            if (stored) return { stored: stored[1] };
             errors[`response.answers.${index}.image`] = ['Upload a valid image.'];
             return null;
           }
+          const data = Buffer.from(match[1].replace(/\s+/g, ''), 'base64');
           if (data.length > MAX_IMAGE_BYTES) {
             errors[`response.answers.${index}.image`] = [`Ensure this image is no larger than ${MAX_IMAGE_BYTES} bytes.`];
             return null;
           }
-          const contentType = IMAGE_TYPES[(match[1] ?? 'image/jpeg').toLowerCase()];
-          if (!contentType) {
-            errors[`response.answers.${index}.image`] = ['Upload a valid image.'];
+          // The format comes from the bytes: a declared type (or the phone's "jpg" one) is not trusted.
+          const format = imageFormat(data);
+          if (!format) {
+            errors[`response.answers.${index}.image`] = ['Upload a valid image. The file you uploaded was either not an image or a corrupted image.'];
             return null;
           }
-          return { contentType, data };
+          return { data, format };
         });
         if (Object.keys(errors).length) throw fieldErrors(errors);
-        const responseId = inTransaction(db, () => {
-          // A second answer racing the first finds the proof used up.
-          if (signupAnswer && !consumeSignupProof(db, userId)) throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
+
+        const written: string[] = [];
+        let responseId: number;
+        try {
           const answers: NewAnswer[] = body.response.answers.map((answer, index) => {
             const image = images[index];
-            let imageId: number | null = null;
-            if (image && 'data' in image && image.data) {
-              imageId = createMedia(db, { key: randomBytes(16).toString('hex'), userId, contentType: image.contentType, data: image.data });
-            } else if (image && 'url' in image) {
-              const stored = /\/media\/answers\/([0-9a-f]{32})\/$/.exec(image.url ?? '');
-              imageId = (stored && findOwnMediaId(db, stored[1], userId)) || null;
+            let stored: NewAnswer['image'] = null;
+            if (image && 'stored' in image) {
+              const mediaId = ownMediaId(db, image.stored, userId);
+              stored = mediaId === null ? null : { mediaId };
+            } else if (image) {
+              const file = media.save(image.data, image.format.extension, image.format.type);
+              written.push(file.fileName);
+              stored = { key: randomBytes(16).toString('hex'), fileName: file.fileName, contentType: file.contentType };
             }
             const value = answer.body;
             const text = value === undefined || value === null ? null : typeof value === 'string' ? value : String(value);
-            return { question: answer.question, body: text, imageId, captured: answer.captured ?? null };
+            return { question: answer.question, body: text, captured: answer.captured ?? null, image: stored };
           });
-          return createResponse(db, { surveyId: survey.id, userId, timestamp: body.response.timestamp ?? null, answers });
-        });
+          responseId = inTransaction(db, () => {
+            // A second answer racing the first finds the proof used up.
+            if (signupAnswer && !consumeSignupProof(db, userId)) throw fieldErrors({ user_id: [`Invalid pk "${body.user_id}" - object does not exist.`] });
+            return insertResponse(db, survey.id, userId, body.response.timestamp ?? null, answers);
+          });
+        } catch (error) {
+          for (const fileName of written) media.remove(fileName);
+          throw error;
+        }
         return reply.code(201).send({ survey: survey.id, user: userId, responses: responseJson(db, originOf(request), responseId) });
       },
     },
@@ -174,8 +186,15 @@ export async function surveyRoutes(app: FastifyInstance, { db, signupWindowMinut
 
   // Picture elements cannot send the token, so the address itself is the secret: 128 random bits.
   app.get('/media/answers/:key/', { config: { auth: 'none' } }, async (request, reply) => {
-    const row = findMedia(db, (request.params as { key: string }).key);
+    const key = (request.params as { key: string }).key;
+    const row = /^[0-9a-f]{32}$/.test(key) ? mediaByKey(db, key) : undefined;
     if (!row) throw notFound();
-    return reply.type(row.content_type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(row.data);
+    let data: Buffer;
+    try {
+      data = row.file_name ? media.read(row.file_name) : row.data;
+    } catch {
+      throw notFound();
+    }
+    return reply.type(row.content_type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(data);
   });
 }

@@ -54,6 +54,12 @@ describe('populateSurvey without a stored response', () => {
     expect(list).toEqual([]);
   });
 
+  it('passes over entries that are not questions', () => {
+    const list: SurveyAnswer[] = [];
+    populateSurvey({ id: 1, questions: [null, 'text', { question_type: 'text' }, q('text', { id: 90 })] }, list);
+    expect(list.map((a) => a.question.id)).toEqual([90]);
+  });
+
   it('shows a child only when its parent answer matches; a child without condition never', () => {
     const parent = q('radio', { id: 10 });
     const child = q('text', { id: 11, parent: 10, response_condition: '[""]' });

@@ -226,9 +226,10 @@ function depth(answers: readonly SurveyAnswer[], answer: SurveyAnswer): number {
  */
 export function populateSurvey(survey: unknown, answers: SurveyAnswer[], response?: SurveyResponse | null): void {
   if (!isRecord(survey) || !Array.isArray(survey['questions'])) return;
-  const questions = survey['questions'] as SurveyQuestion[];
+  // Records that are not questions (or stored answers) are passed over.
+  const questions = (survey['questions'] as unknown[]).filter((question): question is SurveyQuestion => isRecord(question) && typeof question['id'] === 'number');
   if (response && Array.isArray(response.answers)) {
-    for (const stored of response.answers) {
+    for (const stored of response.answers.filter((entry): entry is StoredAnswer => isRecord(entry))) {
       const question = isRecord(stored.question)
         ? (stored.question as unknown as SurveyQuestion)
         : questions.find((candidate) => candidate.id === stored.question);

@@ -20,11 +20,9 @@ import { NativeKeyValueStore } from '../platform/key-value-store/native-key-valu
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { Camera } from '../platform/camera';
-import { NativeCamera } from '../platform/camera/native-camera';
-import { WebCamera } from '../platform/camera/web-camera';
+import { LazyCamera } from '../platform/camera/lazy-camera';
 import { BarcodeScanner } from '../platform/barcode-scanner';
-import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
-import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
+import { LazyBarcodeScanner } from '../platform/barcode-scanner/lazy-barcode-scanner';
 import { PushClient } from '../platform/push-client';
 import { NativePushClient } from '../platform/push-client/native-push-client';
 import { SocketClient } from '../platform/socket-client';
@@ -59,8 +57,11 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
-        { provide: Camera, useFactory: () => new NativeCamera() },
-        { provide: BarcodeScanner, useFactory: () => new NativeBarcodeScanner() },
+        { provide: Camera, useFactory: () => new LazyCamera(() => import('../platform/camera/native-camera').then((m) => new m.NativeCamera())) },
+        {
+          provide: BarcodeScanner,
+          useFactory: () => new LazyBarcodeScanner(() => import('../platform/barcode-scanner/native-barcode-scanner').then((m) => new m.NativeBarcodeScanner())),
+        },
         // The browser WebSocket serves the phone shells as well.
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ]
@@ -73,8 +74,11 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
-        { provide: Camera, useFactory: () => new WebCamera() },
-        { provide: BarcodeScanner, useFactory: () => new WebBarcodeScanner() },
+        { provide: Camera, useFactory: () => new LazyCamera(() => import('../platform/camera/web-camera').then((m) => new m.WebCamera())) },
+        {
+          provide: BarcodeScanner,
+          useFactory: () => new LazyBarcodeScanner(() => import('../platform/barcode-scanner/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
+        },
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
