@@ -1,5 +1,12 @@
 import type { SpawnSyncReturns } from 'node:child_process';
 
+export function chooseNode(current: {
+  version: string;
+  execPath: string;
+  platform: string;
+  arch: string;
+  packaged: string | null;
+}): string;
 export function capacitorNode(): string;
 export function runCapacitor(
   args: string[],
