@@ -1,0 +1,200 @@
+import { Page, expect, test } from '@playwright/test';
+import { allowLocation, es, screenshot, signedInAtHome, toastText } from './helpers';
+
+const BACK_END = 'http://127.0.0.1:8010';
+
+const home = (page: Page) => page.locator('app-home');
+const form = (page: Page) => page.locator('app-form');
+const question = (page: Page, type: string) => form(page).locator(`[data-question="${type}"]`);
+const stopInput = (page: Page, index: number) => page.locator(`app-address-modal [data-stop="${index}"] input`);
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const answer = await fetch(`${BACK_END}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text ? JSON.parse(text) : null };
+}
+
+const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
+
+/** The demo customer's open requests. */
+const openRequests = async (token: string) => (await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[];
+
+/** Cancels what is still open of the demo customer, so that the other journeys find none. */
+async function cancelOpen(token: string): Promise<void> {
+  for (const request of await openRequests(token)) {
+    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
+    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
+  }
+}
+
+/** From the home map: origin from the device, "Museo del Oro" as destination, back on the stops view. */
+async function planTwoStops(page: Page): Promise<void> {
+  await home(page).locator('[data-test="where-do-we-go"]').click();
+  await expect(page).toHaveURL(/\/address-modal$/);
+  await expect(stopInput(page, 0)).not.toHaveValue('');
+  await stopInput(page, 1).click();
+  await stopInput(page, 1).fill('Museo del Oro');
+  const suggestions = page.locator('app-address-modal [data-test="suggestions"] button');
+  await expect(suggestions.first()).toBeVisible();
+  await suggestions.first().click();
+  await expect(stopInput(page, 1)).not.toHaveValue('');
+  await page.locator('[data-test="continue-address"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
+  await expect(home(page).locator('.map-line')).toHaveCount(1);
+}
+
+/** Picks the given options in the open alert of a select and confirms it. */
+async function pickInAlert(page: Page, labels: string[]): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Answers the Bogotá request form with what a browser can fill, and saves it. */
+async function answerRequestForm(page: Page): Promise<void> {
+  await expect(form(page)).toBeVisible();
+  await question(page, 'select-multiple').locator('ion-select').click();
+  await pickInAlert(page, ['Muebles', 'Objetos frágiles']);
+  await form(page).locator('ion-title').click();
+  await question(page, 'text').first().locator('textarea').fill('Un espejo grande');
+  await question(page, 'integer').locator('input').fill('12');
+  await question(page, 'radio').locator('ion-radio', { hasText: 'No' }).click();
+  await question(page, 'time').locator('[data-test="now"]').click();
+  await question(page, 'barcode').locator('input').fill('FAC-2031-77');
+  await form(page).locator('[data-test="save-form"]').click();
+  await expect(form(page)).toHaveCount(0);
+}
+
+/**
+ * Sets the time picker `minutes` from now (rounded up to its five-minute steps), as the wheel
+ * would, and accepts it; resolves the "HH:mm" picked. Times are the page's own (Bogotá's).
+ */
+async function pickTime(page: Page, minutes: number): Promise<{ clock: string; sameDay: boolean }> {
+  await home(page).locator('[data-test="time-button"]').click();
+  const picker = page.locator('app-schedule-picker ion-datetime[presentation="time"]');
+  await expect(picker).toBeVisible();
+  const picked = await picker.evaluate(async (element, offset) => {
+    const at = new Date(Date.now() + offset * 60_000);
+    at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5, 0, 0);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const datetime = element as HTMLElement & { value: string; confirm(): Promise<void> };
+    datetime.value = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+    await datetime.confirm();
+    return { clock: `${two(at.getHours())}:${two(at.getMinutes())}`, sameDay: at.getDate() === new Date().getDate() };
+  }, minutes);
+  await page.locator('app-schedule-picker [data-test="picker-accept"]').click();
+  await expect(page.locator('app-schedule-picker')).toHaveCount(0);
+  return picked;
+}
+
+test.describe('ordering a trip', () => {
+  let token = '';
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+  });
+  test.afterEach(async () => {
+    await cancelOpen(token);
+  });
+
+  test('two stops, the request form, the confirmation card, and the request sent as the contract says', async ({ page }) => {
+    await planTwoStops(page);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await answerRequestForm(page);
+
+    const card = home(page).locator('app-confirm-card');
+    await expect(card.locator('h2')).toHaveText(es('CONFIRM_REQUEST'));
+    await expect(card.locator('[data-row="origin"]')).not.toBeEmpty();
+    await expect(card.locator('[data-row="destination"]')).toContainText('Museo del Oro');
+    await expect(card.locator('[data-row="date"]')).toHaveText(/^\d{2} [A-Z][a-z]{2} \d{4} - \d{2}:\d{2}$/);
+    await expect(card.locator('[data-row="payment"]')).toHaveText(es('cash'));
+    await expect(card.locator('[data-row="cost"]')).toHaveText(/^COP\$\d{1,3}(,\d{3})*(\.\d{1,2})?$/);
+    await expect(card.locator('[data-row="distance"]')).toHaveText(/km/);
+    await expect(card.locator('[data-row="arrival"]')).toHaveText(/^\d{2}:\d{2}$/);
+    await screenshot(page, 'confirm-request-card');
+
+    await card.locator('[data-test="confirm-request"]').click();
+    await expect(page).toHaveURL(/\/active-service$/);
+
+    const [request] = await openRequests(token);
+    const detail = (await call('GET', `/service/service-requests/${request.id}/`, undefined, token)).body;
+    expect(detail.payment_method_type).toBe('Cash');
+    expect(detail.response).toBeTruthy();
+    const stops = typeof detail.destinations === 'string' ? JSON.parse(detail.destinations) : detail.destinations;
+    expect(stops.map((stop: { order: number }) => stop.order)).toEqual([1, 2]);
+    expect(stops[1].address).toContain('Museo del Oro');
+
+    // The dispatcher assigns a driver: the assigned alert shows once.
+    const assigned = await call('POST', `/dev/requests/${request.id}/assign/`, {});
+    expect(assigned.status).toBe(200);
+    await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/active-service$/);
+  });
+
+  test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {
+    const user = await call('GET', '/rest-auth/user/', undefined, token);
+    const services = await call('GET', '/settings/services/?company=1', undefined, token);
+    const open = await call(
+      'POST',
+      '/service/service-request/',
+      {
+        schedule_datetime: new Date(Date.now() + 3 * 3600_000).toISOString(),
+        request_user: user.body.baseUser.id,
+        destinations: JSON.stringify([
+          { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino', order: 1 },
+          { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Simón Bolívar', order: 2 },
+        ]),
+        payment_method_type: 'Cash',
+        rate: services.body[0].rate.id,
+        forecasted_cost: 20000,
+        company: 1,
+        service: services.body[0].id,
+      },
+      token,
+    );
+    expect(open.status).toBe(201);
+
+    await planTwoStops(page);
+    const stopsBefore = await home(page).locator('.trip-stop').allTextContents();
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await answerRequestForm(page);
+    await home(page).locator('app-confirm-card [data-test="confirm-request"]').click();
+    expect(await toastText(page)).toBe(es('Error, user has an active service'));
+    await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
+    expect(await home(page).locator('.trip-stop').allTextContents()).toEqual(stopsBefore);
+    expect(await openRequests(token)).toHaveLength(1);
+  });
+
+  test('closing the request form without answers: the danger toast and the services without stops', async ({ page }) => {
+    await planTwoStops(page);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await expect(form(page)).toBeVisible();
+    await form(page).locator('[data-test="close-form"]').click();
+    expect(await toastText(page)).toBe(es('YOU_SHOULD_COMPLETE_ADDITIONAL_INFO'));
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(1);
+    await expect(home(page).locator('.service').first()).toBeVisible();
+    await expect(home(page).locator('[data-test="stops-view"]')).toHaveCount(0);
+    await expect(home(page).locator('.map-line')).toHaveCount(0);
+    expect(await openRequests(token)).toHaveLength(0);
+  });
+
+  test('a time six minutes ahead shows on the time button; a time earlier than now becomes now', async ({ page }) => {
+    await expect(home(page).locator('[data-test="time-button"]')).toHaveText(es('NOW'));
+    const ahead = await pickTime(page, 7);
+    // Past midnight the picked time belongs to tomorrow, a day the day button has not chosen.
+    test.skip(!ahead.sameDay, 'too close to midnight for a time later today');
+    await expect(home(page).locator('[data-test="time-button"]')).toHaveText(ahead.clock);
+
+    const earlier = await pickTime(page, -10);
+    test.skip(!earlier.sameDay, 'too close to midnight for a time earlier today');
+    await expect(home(page).locator('[data-test="time-button"]')).toHaveText(es('NOW'));
+  });
+});
