@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,9 +19,13 @@ export interface PickedValue {
 @Component({
   selector: 'app-schedule-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonDatetime, IonButtons, IonButton, TranslatePipe],
+  imports: [IonDatetime, IonButtons, IonButton, TranslatePipe],
   styles: [
     `
+      :host {
+        display: block;
+        padding-top: 8px;
+      }
       ion-datetime {
         margin: 0 auto;
       }
@@ -34,8 +37,7 @@ export interface PickedValue {
     `,
   ],
   template: `
-    <ion-content [scrollY]="false">
-      @if (mode === 'day') {
+    @if (mode === 'day') {
         <ion-datetime
           presentation="date"
           [locale]="locale"
@@ -66,8 +68,7 @@ export interface PickedValue {
           <ion-button (click)="close()" data-test="picker-cancel">{{ 'CANCEL' | translate }}</ion-button>
           <ion-button (click)="accept()" data-test="picker-accept">{{ 'ACCEPT' | translate }}</ion-button>
         </ion-buttons>
-      }
-    </ion-content>
+    }
   `,
 })
 export class SchedulePickerComponent {
