@@ -49,5 +49,8 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },
   { path: 'permission', loadComponent: () => import('../account/permission/permission.page').then((m) => m.PermissionPage) },
+  { path: 'active-service', loadComponent: () => import('../requests/active-service/active-service.page').then((m) => m.ActiveServicePage) },
+  { path: 'help', loadComponent: () => import('../help/help/help.page').then((m) => m.HelpPage) },
+  { path: 'faqs', loadComponent: () => import('../help/faqs/faqs.page').then((m) => m.FaqsPage) },
   { path: 'credential-card', loadComponent: () => import('../account/credential-card/credential-card.page').then((m) => m.CredentialCardPage) },
 ];

@@ -28,7 +28,7 @@ const ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Screens that exist so far; a menu entry joins the menu with its screen. */
-const AVAILABLE = new Set(['/home']);
+const AVAILABLE = new Set(['/home', '/help', '/faqs']);
 
 /** The side menu: the customer's picture, name and branch, and the screens to open. */
 @Component({
