@@ -138,6 +138,8 @@ export class ActiveServicePage implements OnDestroy {
   /** The running driver-position poll ("loadPositionsSuscription"). */
   private loadPositionsSuscription: (() => void) | null = null;
   private stopCountdown: (() => void) | null = null;
+  /** The state asks for the poll before the map is drawn. */
+  private pollWanted = false;
   /** The poll was running when the app went to the background. */
   private pollPaused = false;
   private visible = false;
@@ -189,7 +191,7 @@ export class ActiveServicePage implements OnDestroy {
   private async drawFirstMap(): Promise<void> {
     await this.loadMap();
     await this.getAddresses();
-    if (this.isPolling) await this.updatePosition();
+    if (this.pollWanted) await this.updatePosition();
     else await this.init();
   }
 
@@ -326,7 +328,7 @@ export class ActiveServicePage implements OnDestroy {
     if (request.request_state === CONFIRMED && request.driver) {
       this.driverStars.set(this.content.activeStars(request.driver.review_total_average, [false, false, false, false, false]));
       // A completed task is not followed: its poll would only be stopped again below.
-      if (followsDriver(request) && !this.isPolling && this.visibleOrStarting()) await this.updatePosition();
+      if (followsDriver(request) && !this.isPolling && !this.pollWanted && this.visibleOrStarting()) await this.updatePosition();
       if (task === STARTED) await this.init();
     }
     if (task === COMPLETED) {
@@ -424,6 +426,12 @@ export class ActiveServicePage implements OnDestroy {
 
   /** A clean map with the trip's markers for the task's state, then the poll. */
   async updatePosition(): Promise<void> {
+    if (!this.mapReady) {
+      // The map is not drawn yet: its first drawing starts the poll, so no position is read twice.
+      this.pollWanted = true;
+      return;
+    }
+    this.pollWanted = false;
     if (this.map) {
       await this.map.clear();
       const stops = this.addressesList();
