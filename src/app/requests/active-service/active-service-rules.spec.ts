@@ -116,7 +116,7 @@ describe('cardRows: the state table', () => {
 });
 
 describe('the driver position and the card clocks', () => {
-  const answer = (last: unknown) => ({ status: 200, data: JSON.stringify({ driver: 4, last_position: last }) });
+  const answer = (last: unknown) => ({ status: 200, data: JSON.stringify({ driver: 4, last_position: last }), headers: {} });
 
   it.each([
     { name: 'an ISO time', last: { lat: 4.6, lng: -74.1, created: '2026-03-02T14:59:20.000Z' }, at: NOW - 40_000 },
