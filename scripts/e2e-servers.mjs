@@ -21,7 +21,9 @@ async function waitFor(url, ms) {
 if (existsSync('server/src/main.ts')) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: '8010', DB_PATH: ':memory:', CLIENT_ORIGIN: 'http://127.0.0.1:8110', LOG_LEVEL: 'warn' },
+    // The journeys move requests themselves through the development endpoints; the simulated
+    // dispatcher stays still, so that no notification arrives in the middle of a journey.
+    env: { ...process.env, PORT: '8010', DB_PATH: ':memory:', CLIENT_ORIGIN: 'http://127.0.0.1:8110', LOG_LEVEL: 'warn', DEV_ENDPOINTS: '1', DISPATCH: '0' },
   });
   children.push(server);
   server.on('exit', (code) => {

@@ -11,7 +11,7 @@ const children = [];
 if (existsSync('server/src/main.ts')) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { CLIENT_ORIGIN: 'http://127.0.0.1:8100', ...process.env },
+    env: { CLIENT_ORIGIN: 'http://127.0.0.1:8100', DEV_ENDPOINTS: '1', ...process.env },
   });
   children.push(server);
   server.on('exit', (code) => {

@@ -12,6 +12,11 @@ import { serviceRoutes } from './rest/service.js';
 import { settingsRoutes } from './rest/settings.js';
 import { surveyRoutes } from './rest/surveys.js';
 import { readSettings, type Settings } from './settings.js';
+import { userOfToken } from './db/push.js';
+import { Dispatcher } from './dispatch/dispatcher.js';
+import { devRoutes } from './dispatch/dev-routes.js';
+import { PushRelay } from './push/relay.js';
+import { PushSender } from './push/sender.js';
 
 export interface AppOptions extends Partial<Settings> {
   /** Fastify's logger option; off unless given (main.ts passes its own). */
@@ -22,6 +27,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The WebSocket relay that delivers notifications to development builds. */
+    pushRelay: PushRelay;
+    /** Sends a notification to a user's registered device. */
+    pushSender: PushSender;
+    /** The simulated company and drivers; `start()` (main.ts) lets it follow every request. */
+    dispatcher: Dispatcher;
   }
 }
 
@@ -87,6 +98,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(legacyMapsRoutes, { prefix: '/google-maps', apiKey: settings.mapsApiKey });
   await app.register(routesApi, { prefix: '/google-routes', apiKey: settings.mapsApiKey });
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
+
+  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
+  const relay = new PushRelay({ userOfToken: (token) => userOfToken(db, token), log });
+  relay.attach(app.server);
+  const sender = new PushSender(db, relay);
+  const dispatcher = new Dispatcher(db, sender, settings.dispatchTiming, undefined, log);
+  app.decorate('pushRelay', relay);
+  app.decorate('pushSender', sender);
+  app.decorate('dispatcher', dispatcher);
+  // Before the server closes: open sockets would hold the close up, and no timer may outlive the database.
+  app.addHook('preClose', async () => {
+    dispatcher.stop();
+    relay.close();
+  });
+  if (settings.devEndpoints) await app.register(devRoutes, { prefix: '/dev', dispatcher, sender });
 
   return app;
 }

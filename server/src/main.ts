@@ -1,8 +1,8 @@
 import { buildApp, redactUrl } from './app.js';
 import { settings } from './settings.js';
 
-// Starts the local back end on loopback. The chat service, the push relay and the dispatch
-// simulation attach to this same server (`app.server`) as they are added.
+// Starts the local back end on loopback: the REST contract, the maps stand-in, the push relay
+// and the dispatch simulation on one server.
 const app = await buildApp({
   ...settings,
   logger: {
@@ -14,7 +14,9 @@ const app = await buildApp({
   },
 });
 
-// Later: await attachChat(app); await attachPushRelay(app); startDispatch(app);
+// The push relay is part of the app (`/push/`); the dispatcher follows requests only here, so
+// that in-process apps (tests) decide themselves when it moves.
+if (settings.dispatch) app.dispatcher.start();
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
@@ -25,6 +27,9 @@ try {
       `Fletzo local back end on ${address} (database ${where})`,
       `  CORS origin:        ${settings.clientOrigin}`,
       `  Maps stand-in key:  ${settings.mapsApiKey}`,
+      `  Push relay:         ${address.replace(/^http/, 'ws')}/push/`,
+      `  Dispatch:           ${settings.dispatch ? `simulated, speed ${settings.dispatchTiming.speed}` : 'off'}`,
+      `  Dev endpoints:      ${settings.devEndpoints ? `${address}/dev/ (loopback only)` : 'off'}`,
       '  Demo customers (one password for all):',
       `    plain customer:   ${settings.demoCustomerEmail}`,
       `    hotel guest:      ${settings.demoGuestEmail}`,

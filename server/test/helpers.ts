@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { demoAccounts } from '../src/demo-accounts.js';
 
 /** The demo accounts, with a password of the tests' own (the seed takes it from the settings). */
@@ -22,7 +22,7 @@ export interface Server {
 }
 
 /** The whole back end on a random loopback port with a fresh in-memory database. */
-export async function startServer(): Promise<Server> {
+export async function startServer(overrides: AppOptions = {}): Promise<Server> {
   const app = await buildApp({
     dbPath: ':memory:',
     demoPassword: DEMO.password,
@@ -31,6 +31,7 @@ export async function startServer(): Promise<Server> {
     demoEmployeeEmail: DEMO.employee,
     mapsApiKey: MAPS_KEY,
     clientOrigin: 'http://127.0.0.1:8100',
+    ...overrides,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const call: Server['call'] = async (method, path, options = {}) => {

@@ -9,6 +9,7 @@ export const development: AppSettings = {
   chatReconnectAttempts: 10,
   pushAppId: '00000000-0000-4000-8000-000000000000',
   pushSenderId: '000000000000',
+  pushRelayUrl: 'ws://127.0.0.1:8000/push/',
   // The local maps stand-in accepts this development key only; it is not a Google key.
   googleMapsApiKey: 'AIzaLocalDevelopmentKeyNotARealKey00000',
   mapsApi: 'current',

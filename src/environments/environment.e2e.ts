@@ -8,6 +8,7 @@ export const environment: AppSettings = {
   ...development,
   restBaseUrl: BACK_END,
   chatEndpoint: 'ws://127.0.0.1:8010/production',
+  pushRelayUrl: 'ws://127.0.0.1:8010/push/',
   mapsBaseUrl: `${BACK_END}/google-maps`,
   routesBaseUrl: `${BACK_END}/google-routes`,
   placesBaseUrl: `${BACK_END}/google-places`,

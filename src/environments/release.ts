@@ -4,6 +4,7 @@ export const release = {
   chatEndpoint: 'wss://chat.fletzo.example/production',
   pushAppId: '00000000-0000-4000-8000-000000000000',
   pushSenderId: '000000000000',
+  pushRelayUrl: 'wss://api.fletzo.example/push/',
   googleMapsApiKey: '',
   mapsBaseUrl: 'https://maps.googleapis.com',
   routesBaseUrl: 'https://routes.googleapis.com',

@@ -12,6 +12,7 @@ describe('settingsProblems', () => {
   it.each([
     { name: 'a plain HTTP back end', change: { restBaseUrl: 'http://api.fletzo.example' }, problems: ['restBaseUrl must use HTTPS'] },
     { name: 'a plain WebSocket chat', change: { chatEndpoint: 'ws://chat.fletzo.example/production' }, problems: ['chatEndpoint must use WSS'] },
+    { name: 'a plain WebSocket push relay', change: { pushRelayUrl: 'ws://api.fletzo.example/push/' }, problems: ['pushRelayUrl must use WSS'] },
     { name: 'a trailing slash', change: { restBaseUrl: 'https://api.fletzo.example/' }, problems: ['restBaseUrl must not end with "/"'] },
     { name: 'an address that is not one', change: { routesBaseUrl: 'routes' }, problems: ['routesBaseUrl must use HTTPS'] },
     { name: 'a plain HTTP click-to-chat address', change: { whatsappUrl: 'http://api.whatsapp.com/send' }, problems: ['whatsappUrl must be an HTTPS address without a query'] },

@@ -20,6 +20,8 @@ export interface AppSettings {
   pushAppId: string;
   /** Push sender project number (12 digits, kept as text). */
   pushSenderId: string;
+  /** WebSocket URL of the back end's push relay, which browsers receive notifications from. */
+  pushRelayUrl: string;
   /** Google Maps Platform key. */
   googleMapsApiKey: string;
   /** Which maps web-service generation to call. */
@@ -58,6 +60,7 @@ export function settingsProblems(settings: AppSettings): string[] {
   const secure: [string, string, string][] = [
     ['restBaseUrl', settings.restBaseUrl, 'https:'],
     ['chatEndpoint', settings.chatEndpoint, 'wss:'],
+    ['pushRelayUrl', settings.pushRelayUrl, 'wss:'],
     ['mapsBaseUrl', settings.mapsBaseUrl, 'https:'],
     ['routesBaseUrl', settings.routesBaseUrl, 'https:'],
     ['placesBaseUrl', settings.placesBaseUrl, 'https:'],

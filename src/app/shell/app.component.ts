@@ -28,9 +28,6 @@ export class AppComponent {
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(Logger);
 
-  /** Confirmed-request alerts shown in this run. */
-  private confirmedAlerts = 0;
-
   constructor() {
     void this.initializeApp();
   }
@@ -41,7 +38,6 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
-    this.enableFirstPopup();
     try {
       await this.platform.ready();
       (await this.startUp()).run();
@@ -62,12 +58,12 @@ export class AppComponent {
     (await this.startUp()).verifyApp();
   }
 
-  /** Resets the count of confirmed-request alerts of this run. */
-  enableFirstPopup(): void {
-    this.confirmedAlerts = 0;
+  /** Resets the confirmed-alert counter and disarms the assigned alert (kept by the push handling). */
+  async enableFirstPopup(): Promise<void> {
+    (await this.startUp()).push.enableFirstPopup();
   }
 
-  get confirmedAlertsShown(): number {
-    return this.confirmedAlerts;
+  async openAlert(data: Record<string, unknown>): Promise<void> {
+    await (await this.startUp()).push.openAlert(data);
   }
 }

@@ -26,6 +26,7 @@ import { BarcodeScanner } from '../platform/barcode-scanner';
 import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
 import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { PushClient } from '../platform/push-client';
+import { NativePushClient } from '../platform/push-client/native-push-client';
 import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
 import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
@@ -55,8 +56,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },
-        // The phone push client arrives with push notifications; until then phones report no id.
-        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: PushClient, useFactory: () => new NativePushClient() },
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
@@ -69,7 +69,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new WebFileStore() },
         { provide: PlatformInfo, useFactory: () => new WebPlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new WebDeviceHttp() },
-        { provide: PushClient, useFactory: () => new WebPushClient() },
+        { provide: PushClient, useFactory: () => new WebPushClient(inject(APP_SETTINGS).pushRelayUrl) },
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../api/auth.service';
 import { GeolocationService } from '../maps/geolocation.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { PushClient } from '../platform/push-client';
 import { SystemBars } from '../platform/system-bars';
 import { ConfigService } from '../core/config.service';
 import { Logger } from '../core/logger';
 import { TranslationService } from '../core/translation.service';
+import { PushHandler } from './push-handler';
 
 /** The app's start-up work once the platform is ready, and its pause and resume handling. */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +17,8 @@ export class StartUp {
   private readonly geolocation = inject(GeolocationService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly bars = inject(SystemBars);
-  private readonly push = inject(PushClient);
+  /** Push notification handling: the callbacks, the confirmed-alert counter, alerts and navigation. */
+  readonly push = inject(PushHandler);
   private readonly log = inject(Logger);
 
   /**
@@ -47,10 +48,9 @@ export class StartUp {
     await this.auth.updatePushId();
   }
 
-  /** Starts the push client and removes the app's notifications already shown. */
-  async initPushNotifications(): Promise<void> {
-    await this.push.start(this.config.getPushAppId(), this.config.getGoogleProjectnumber());
-    await this.push.clearShown();
+  /** Starts the push client with its callbacks and removes the app's notifications already shown. */
+  initPushNotifications(): Promise<void> {
+    return this.push.initPushNotifications();
   }
 
   /** Back in the foreground: with location off, asks for high accuracy. */

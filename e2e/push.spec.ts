@@ -1,0 +1,128 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO, allowLocation, es, screenshot, signedInAtHome } from './helpers';
+
+const BACK_END = 'http://127.0.0.1:8010';
+
+/** Andino to Parque Simón Bolívar, in Bogotá. */
+const STOPS = [
+  { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
+  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
+];
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const answer = await fetch(`${BACK_END}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text ? JSON.parse(text) : null };
+}
+
+const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
+
+/** Waits until the page's device is registered with the relay and as the customer's push id. */
+async function deviceReady(): Promise<void> {
+  // Empty data: delivered, and ignored by the app.
+  await expect.poll(async () => (await call('POST', '/dev/push/', { email: DEMO.email, data: {} })).body?.delivered, { timeout: 15_000 }).toBe(true);
+}
+
+/** A request of the demo customer for now, created over REST (as another device of the customer would). */
+async function createRequest(token: string): Promise<number> {
+  const user = await call('GET', '/rest-auth/user/', undefined, token);
+  const services = await call('GET', '/settings/services/?company=1', undefined, token);
+  const created = await call(
+    'POST',
+    '/service/service-request/',
+    {
+      schedule_datetime: new Date().toISOString(),
+      request_user: user.body.baseUser.id,
+      destinations: JSON.stringify(STOPS),
+      payment_method_type: 'Cash',
+      rate: services.body[0].rate.id,
+      forecasted_cost: 23500,
+      company: 1,
+      service: services.body[0].id,
+    },
+    token,
+  );
+  expect(created.status).toBe(201);
+  return created.body.id;
+}
+
+/** Cancels what is still open of the demo customer, so that the other journeys find none. */
+async function cancelOpen(token: string): Promise<void> {
+  const open = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
+  for (const request of open.body ?? []) {
+    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
+    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
+  }
+}
+
+const alerts = (page: Page) => page.locator('ion-alert');
+
+test.describe('push notifications through the relay', () => {
+  let token = '';
+  test.beforeEach(async ({ page, context }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+    await deviceReady();
+  });
+  test.afterEach(async () => {
+    if (token) await cancelOpen(token);
+  });
+
+  test('a trip the driver finishes shows the finished alert once', async ({ page }) => {
+    const id = await createRequest(token);
+    expect((await call('POST', `/dev/requests/${id}/assign/`)).status).toBe(200);
+    expect((await call('POST', `/dev/requests/${id}/complete/`)).body.task_state).toBe('completed');
+
+    const finished = alerts(page).filter({ hasText: es('YOUR_TRIP_HAS_FINISHED') });
+    await expect(finished).toHaveCount(1);
+    await expect(finished.locator('.alert-message')).toHaveText(es('THANKS_FOR_USE_FLETZO_SERVICES'));
+    // The assignment came from another device of the customer: this app armed no assigned alert.
+    await expect(alerts(page).filter({ hasText: es('YOUR_SERVICE_STARTED') })).toHaveCount(0);
+    await screenshot(page, 'push-finished');
+    await finished.getByRole('button', { name: 'OK' }).click();
+    await expect(alerts(page)).toHaveCount(0);
+  });
+
+  test('a rejected request shows the rejection alert and leads home', async ({ page }) => {
+    const id = await createRequest(token);
+    await page.goto('/select-branch');
+    await expect(page.locator('app-select-branch')).toBeVisible();
+    await deviceReady();
+    expect((await call('POST', `/dev/requests/${id}/reject/`)).body.request_state).toBe('rejected');
+
+    const rejected = alerts(page).filter({ hasText: es('YOUR_TRIP_HAS_BEEN_REJECTED') });
+    await expect(rejected).toHaveCount(1);
+    await expect(rejected.locator('.alert-message')).toHaveText(es('SORRY_YOUR_TRIP_HAS_BEEN_REJECTED'));
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a confirmed request cancelled elsewhere leads home without an alert', async ({ page }) => {
+    await page.goto('/select-branch');
+    await expect(page.locator('app-select-branch')).toBeVisible();
+    await deviceReady();
+    expect((await call('POST', '/dev/push/', { email: DEMO.email, data: { canceled_after_confirm: true } })).body).toEqual({ delivered: true });
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(alerts(page)).toHaveCount(0);
+  });
+
+  test('the notifications that come while the page reloads arrive after it', async ({ page }) => {
+    const id = await createRequest(token);
+    // The page goes away; the device keeps its id and the relay keeps what arrives meanwhile.
+    await page.goto('about:blank');
+    expect((await call('POST', `/dev/requests/${id}/assign/`)).status).toBe(200);
+    expect((await call('POST', `/dev/requests/${id}/cancel-by-driver/`)).body.task_state).toBe('canceled');
+    await page.goto('/home');
+
+    const canceled = alerts(page).filter({ hasText: es('YOUR_TRIP_HAS_BEEN_CANCELED') });
+    await expect(canceled).toHaveCount(1);
+    await expect(canceled.locator('.alert-message')).toHaveText(es('SORRY_YOUR_TRIP_HAS_BEEN_CANCELED_BY_DRIVER'));
+  });
+});

@@ -1,0 +1,124 @@
+import { Injectable, Injector, effect, inject, type EffectRef } from '@angular/core';
+import { Router } from '@angular/router';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { AuthService } from '../api/auth.service';
+import { ContentService } from '../api/content.service';
+import { ConfigService } from '../core/config.service';
+import { EventBus } from '../core/event-bus';
+import { Logger } from '../core/logger';
+import { TranslationService } from '../core/translation.service';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushClient, type PushNotification } from '../platform/push-client';
+import { PushAction, PushData, alertFor, countConfirmed, hasData, openedAction, receivedAction } from './push-routing';
+
+/**
+ * The app's handling of push notifications: starts the push client, follows the session for it,
+ * and turns each received or opened notification into alerts, the "request_updated" event and
+ * navigation. Holds the confirmed-alert counter, so that the assigned alert shows once.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushHandler {
+  private readonly push = inject(PushClient);
+  private readonly auth = inject(AuthService);
+  private readonly content = inject(ContentService);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly events = inject(EventBus);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PlatformInfo);
+  private readonly injector = inject(Injector);
+  private readonly log = inject(Logger);
+
+  private counter = 0;
+  private removers: (() => void)[] = [];
+  private session: EffectRef | null = null;
+
+  /** How many "confirmed" notifications arrived since the last reset. */
+  get confirmedAlerts(): number {
+    return this.counter;
+  }
+
+  /**
+   * Registers the two callbacks (once), hands the session to the push client as it changes,
+   * starts the client with the push ids of the settings and removes the notifications shown.
+   */
+  async initPushNotifications(): Promise<void> {
+    if (this.removers.length === 0) {
+      this.removers = [
+        this.push.onReceived((notification) => this.received(notification)),
+        this.push.onOpened((notification) => this.opened(notification)),
+      ];
+      this.session = effect(() => this.push.setSession(this.auth.USER_TOKEN() || null), { injector: this.injector });
+    }
+    await this.push.start(this.config.getPushAppId(), this.config.getGoogleProjectnumber());
+    await this.push.clearShown();
+  }
+
+  /** Removes the callbacks and stops following the session. */
+  stop(): void {
+    this.removers.forEach((remove) => remove());
+    this.removers = [];
+    this.session?.destroy();
+    this.session = null;
+  }
+
+  /** Resets the counter and disarms the assigned alert. */
+  enableFirstPopup(): void {
+    this.counter = 0;
+    this.content.resetConfirmedPopup();
+  }
+
+  /** A notification that arrived while the app runs (ignored on iOS until the customer opens it). */
+  received(notification: PushNotification): void {
+    const d = notification?.data;
+    if (this.platform.name === 'ios' || !hasData(d)) return;
+    const step = countConfirmed(d, this.counter, this.content.confirmedPopup());
+    this.counter = step.counter;
+    if (step.reset) this.enableFirstPopup();
+    if (step.alert) this.alertInForeground(d);
+    const action = receivedAction(d, this.counter);
+    // One alert per notification: when the counter step showed it, the table does not show it again.
+    this.carryOut(d, step.alert ? { ...action, alert: false } : action);
+  }
+
+  /** A notification the customer opened. */
+  opened(notification: PushNotification): void {
+    const d = notification?.data;
+    if (!hasData(d)) return;
+    this.carryOut(d, openedAction(d, this.platform.name === 'ios'));
+  }
+
+  /** Shows the alert the notification asks for; finished, cancelled and rejected trips also reset. */
+  async openAlert(d: PushData): Promise<void> {
+    const alert = alertFor(d);
+    if (!alert) return;
+    if (alert.reset) this.enableFirstPopup();
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const controller: AlertController = this.injector.get(AlertController);
+      const shown = await controller.create({
+        header: alert.header ? this.translation.getTranslation(alert.header) : undefined,
+        message: this.translation.getTranslation(alert.message),
+        cssClass: 'push-alert',
+        buttons: [{ text: this.translation.getTranslation('OK'), role: 'cancel' }],
+      });
+      await shown.present();
+    } catch (error) {
+      this.log.error('AppComponent::openAlert', error);
+    }
+  }
+
+  private alertInForeground(d: PushData): void {
+    if (this.config.isForeground()) void this.openAlert(d);
+  }
+
+  private carryOut(d: PushData, action: PushAction): void {
+    if (action.alert) this.alertInForeground(d);
+    if (action.publish) this.events.publish('request_updated', { data: d });
+    const to = action.navigate;
+    if (!to) return;
+    const navigation =
+      to.path === '/request-detail' ? this.router.navigateByUrl(to.path, { state: to.state }) : this.router.navigateByUrl(to.path);
+    void navigation.catch((error) => this.log.warn('AppComponent::navigate', to.path, error));
+  }
+}
