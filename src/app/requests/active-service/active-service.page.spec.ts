@@ -184,12 +184,13 @@ describe('ActiveServicePage', () => {
       const map = t.maps.last;
       const reads = positionReads(t);
       const carId = [...map.markers.entries()].find(([, marker]) => marker.icon === 'assets/img/car-icon.png')![0];
+      t.state.address = 'Carrera 15 #85-20';
       await vi.advanceTimersByTimeAsync(POLL_MS);
       await settle();
       await vi.advanceTimersByTimeAsync(POLL_MS);
       await settle();
       expect(positionReads(t)).toBe(reads + 2);
-      expect(map.markers.get(carId)?.position).toEqual({ lat: 4.66, lng: -74.06 });
+      expect(map.markers.get(carId)).toMatchObject({ position: { lat: 4.66, lng: -74.06 }, title: 'Carrera 15 #85-20' });
       expect(icons(t).filter((icon) => icon === 'assets/img/car-icon.png')).toHaveLength(1);
       expect(map.markerMoves).toBe(2);
       expect(map.lines.size).toBe(1);
@@ -308,6 +309,9 @@ describe('ActiveServicePage', () => {
       t.events.publish('request_updated', { data: { request_state: 'confirmed', task_state: 'started' } });
       await settle();
       expect(t.page.rows()).toMatchObject({ cancel: false, heading: 'ON_YOUR_WAY' });
+      // The route to the origin goes with the start, before the next position arrives.
+      expect(t.maps.last.lines.size).toBe(0);
+      expect(icons(t)).toContain('assets/img/end_base.png');
       expect(t.navigations).not.toContain('/home');
     });
   });

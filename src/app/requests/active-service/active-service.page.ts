@@ -383,6 +383,8 @@ export class ActiveServicePage implements OnDestroy {
     await this.addMarkers(this.addressesList());
     const request = this.activeService();
     if (request && request.task_state !== STARTED) await this.createRoute(this.addressesList());
+    // Once the trip has started no route is shown, not even the last one to the origin.
+    else await this.map?.hideRoute();
   }
 
   async getAddresses(): Promise<void> {
