@@ -251,7 +251,10 @@ export class ActiveServicePage implements OnDestroy {
     if (!canCarryFee(request) || end === null || Date.now() > end) return;
     this.stopCountdown = this.timers.every(COUNTDOWN_MS, () => {
       this.now.set(Date.now());
-      if (Date.now() > end || !canCarryFee(this.activeService())) {
+      // The window is read at every tick: a re-read request may carry a new last update.
+      const current = this.activeService();
+      const ends = freeWindowEnd(this.auth.company(), current);
+      if (!canCarryFee(current) || ends === null || Date.now() > ends) {
         this.stopCountdown?.();
         this.stopCountdown = null;
       }
