@@ -9,7 +9,7 @@ test.describe('the way in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await openMenu(page);
     await expect(page.locator('ion-menu [data-menu="title"]')).toHaveText('BRIVON_APP');
-    await expect(page.locator('ion-menu button.menu-entry')).toHaveText([es('HOME')]);
+    await expect(page.locator('ion-menu button.menu-entry')).toHaveText([es('HOME'), es('HELP'), es('FAQS')]);
     await expect(page.locator('ion-menu [data-menu="branch"]')).toHaveCount(0);
     await screenshot(page, 'way-in-first-start');
   });

@@ -18,7 +18,9 @@ export const development: AppSettings = {
   placesBaseUrl: 'http://127.0.0.1:8000/google-places',
   mapView: 'leaflet',
   termsUrl: 'http://127.0.0.1:8100/assets/docs/terms.html',
-  whatsappUrl: 'https://wa.me/570000000000',
+  whatsappUrl: 'https://api.whatsapp.com/send',
   supportEmail: 'soporte@fletzo.example',
+  callCentrePhone: '+57 601 744 2200',
+  complaintsEmail: 'quejas@fletzo.example',
   makerWebsite: 'https://quendo.example',
 };

@@ -10,7 +10,9 @@ export const release = {
   routesBaseUrl: 'https://routes.googleapis.com',
   placesBaseUrl: 'https://places.googleapis.com',
   termsUrl: 'https://fletzo.example/terminos',
-  whatsappUrl: 'https://wa.me/570000000000',
+  whatsappUrl: 'https://api.whatsapp.com/send',
   supportEmail: 'soporte@fletzo.example',
+  callCentrePhone: '+57 601 744 2200',
+  complaintsEmail: 'quejas@fletzo.example',
   makerWebsite: 'https://quendo.example',
 };

@@ -15,6 +15,11 @@ describe('settingsProblems', () => {
     { name: 'a plain WebSocket push relay', change: { pushRelayUrl: 'ws://api.fletzo.example/push/' }, problems: ['pushRelayUrl must use WSS'] },
     { name: 'a trailing slash', change: { restBaseUrl: 'https://api.fletzo.example/' }, problems: ['restBaseUrl must not end with "/"'] },
     { name: 'an address that is not one', change: { routesBaseUrl: 'routes' }, problems: ['routesBaseUrl must use HTTPS'] },
+    { name: 'a plain HTTP click-to-chat address', change: { whatsappUrl: 'http://api.whatsapp.com/send' }, problems: ['whatsappUrl must be an HTTPS address without a query'] },
+    { name: 'a click-to-chat address with its own query', change: { whatsappUrl: 'https://api.whatsapp.com/send?phone=1' }, problems: ['whatsappUrl must be an HTTPS address without a query'] },
+    { name: 'a complaints address that is not an e-mail', change: { complaintsEmail: 'quejas at fletzo' }, problems: ['complaintsEmail must be an e-mail address'] },
+    { name: 'a support address that would add to its mail link', change: { supportEmail: 'soporte@fletzo.example?cc=x@y.z' }, problems: ['supportEmail must be an e-mail address'] },
+    { name: 'a call-centre number with letters', change: { callCentrePhone: '601 CALL NOW' }, problems: ['callCentrePhone must be a telephone number'] },
   ])('refuses a store build with $name', ({ change, problems }) => {
     expect(settingsProblems({ ...store, ...change })).toEqual(problems);
   });

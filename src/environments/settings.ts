@@ -36,13 +36,22 @@ export interface AppSettings {
   mapView: MapViewKind;
   /** Address of the terms and conditions document. */
   termsUrl: string;
-  /** WhatsApp click-to-chat address of the help screen. */
+  /** WhatsApp's click-to-chat send address (without a query) of the help screen. */
   whatsappUrl: string;
-  /** Support e-mail address. */
+  /** Support e-mail address (the target of the help screen's mail link). */
   supportEmail: string;
+  /** The operator's call-centre telephone number, as the customer dials it. */
+  callCentrePhone: string;
+  /** The operator's complaints e-mail address. */
+  complaintsEmail: string;
   /** The maker's web site, behind the side menu's footer. */
   makerWebsite: string;
 }
+
+/** An address a mail link can carry as is: no blanks, one "@", a dotted domain. */
+const MAIL_ADDRESS = /^[^\s@?#&]+@[^\s@?#&]+\.[^\s@?#&]+$/;
+/** A number a dial link can carry: digits with an optional leading "+", grouped by blanks or dashes. */
+const DIALLABLE = /^\+?[0-9][0-9 -]{5,}[0-9]$/;
 
 /** Problems that make a settings set unfit for a store build; empty when it is fit. */
 export function settingsProblems(settings: AppSettings): string[] {
@@ -66,5 +75,17 @@ export function settingsProblems(settings: AppSettings): string[] {
     if (actual !== protocol) problems.push(`${name} must use ${protocol.slice(0, -1).toUpperCase()}`);
   }
   if (settings.restBaseUrl.endsWith('/')) problems.push('restBaseUrl must not end with "/"');
+  let whatsapp = '';
+  try {
+    const url = new URL(settings.whatsappUrl);
+    whatsapp = url.search || url.hash ? 'with query' : url.protocol;
+  } catch {
+    whatsapp = 'invalid';
+  }
+  if (whatsapp !== 'https:') problems.push('whatsappUrl must be an HTTPS address without a query');
+  for (const name of ['supportEmail', 'complaintsEmail'] as const) {
+    if (!MAIL_ADDRESS.test(settings[name])) problems.push(`${name} must be an e-mail address`);
+  }
+  if (!DIALLABLE.test(settings.callCentrePhone)) problems.push('callCentrePhone must be a telephone number');
   return problems;
 }

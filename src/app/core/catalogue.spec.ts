@@ -67,7 +67,14 @@ const CATALOGUE_KEYS = [
 ];
 
 // Keys added since, appended after the catalogue's own in this order.
-const ADDED_KEYS = ['PICTURE_TOO_LARGE', 'CHAT_RECONNECTING'];
+const ADDED_KEYS = [
+  'PICTURE_TOO_LARGE',
+  'CHAT_RECONNECTING',
+  'DRIVER_POSITION_AGE',
+  'DRIVER_POSITION_OUTDATED',
+  'FREE_CANCELLATION_FOR',
+  'CANCELLATION_NOW_COSTS',
+];
 
 describe('translation catalogue files', () => {
   it('hold 222 distinct keys', () => {

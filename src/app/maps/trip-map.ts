@@ -68,9 +68,9 @@ export class TripMap {
     if (line) await this.view.removeShape(line);
   }
 
-  /** The driver's car at `position`: drawn once, then moved. */
+  /** The driver's car at `position`, titled with `title`: drawn once, then moved. */
   async showCar(position: GeoPoint, title?: string): Promise<void> {
-    if (this.car) await this.view.setMarkerPosition(this.car, position);
+    if (this.car) await this.view.setMarkerPosition(this.car, position, title);
     else this.car = await this.view.addMarker({ position, icon: MARKER_ICONS.car, size: CAR_SIZE, anchor: 'center', title });
   }
 

@@ -50,8 +50,8 @@ export interface CameraOptions {
 /** One map on screen. Every id is the view's own handle of a drawn item. */
 export interface MapView {
   addMarker(options: MarkerOptions): Promise<string>;
-  /** Moves a drawn marker; its id stays valid. An unknown id does nothing. */
-  setMarkerPosition(id: string, position: LatLng): Promise<void>;
+  /** Moves a drawn marker, with a new title when given; its id stays valid. An unknown id does nothing. */
+  setMarkerPosition(id: string, position: LatLng, title?: string): Promise<void>;
   removeMarker(id: string): Promise<void>;
   addPolyline(options: PolylineOptions): Promise<string>;
   /** Gives a drawn line a new path (its colour and width stay); its id stays valid. */

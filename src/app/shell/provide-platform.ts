@@ -33,6 +33,9 @@ import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
 import { WebSystemBars } from '../platform/system-bars/web-system-bars';
 import { NativePlatformInfo } from '../platform/platform-info/native-platform-info';
 import { WebPlatformInfo } from '../platform/platform-info/web-platform-info';
+import { LinkOpener } from '../platform/link-opener';
+import { NativeLinkOpener } from '../platform/link-opener/native-link-opener';
+import { WebLinkOpener } from '../platform/link-opener/web-link-opener';
 
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
 export function providePlatform(native = isNativePlatform()): EnvironmentProviders {
@@ -64,6 +67,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         },
         // The browser WebSocket serves the phone shells as well.
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
+        { provide: LinkOpener, useFactory: () => new NativeLinkOpener() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -80,6 +84,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
           useFactory: () => new LazyBarcodeScanner(() => import('../platform/barcode-scanner/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
         },
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
+        { provide: LinkOpener, useFactory: () => new WebLinkOpener() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

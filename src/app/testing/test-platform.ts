@@ -8,6 +8,7 @@ import { DeviceHttp } from '../platform/device-http';
 import { DevicePosition } from '../platform/device-position';
 import { FileStore } from '../platform/file-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LinkOpener } from '../platform/link-opener';
 import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
@@ -19,6 +20,7 @@ import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeLinkOpener } from '../platform/testing/fake-link-opener';
 import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { FakePushClient } from '../platform/testing/fake-push-client';
@@ -51,6 +53,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     camera: new FakeCamera(),
     scanner: new FakeBarcodeScanner(),
     sockets: new FakeSocketClient(),
+    links: new FakeLinkOpener(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -68,6 +71,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: Camera, useValue: ports.camera },
     { provide: BarcodeScanner, useValue: ports.scanner },
     { provide: SocketClient, useValue: ports.sockets },
+    { provide: LinkOpener, useValue: ports.links },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };

@@ -115,13 +115,14 @@ describe('LeafletMapView drawing', () => {
     const before = placed();
     const pathBefore = host.querySelector('.map-line')!.getAttribute('d');
 
-    await view.setMarkerPosition(car, { lat: 4.7, lng: -74.05 });
+    await view.setMarkerPosition(car, { lat: 4.7, lng: -74.05 }, 'Calle 127 #7-10');
     await view.setPolylinePath(line, [{ lat: 4.7, lng: -74.05 }, { lat: 4.6, lng: -74.12 }, BOGOTA]);
     await view.setMarkerPosition('never-added', BOGOTA);
 
     expect(host.querySelectorAll('.map-marker')).toHaveLength(1);
     expect(host.querySelector('[data-icon="car.png"]')).toBe(picture);
     expect(placed()).not.toBe(before);
+    expect([picture?.getAttribute('title'), picture?.getAttribute('alt')]).toEqual(['Calle 127 #7-10', 'Calle 127 #7-10']);
     const drawn = host.querySelectorAll('.map-line');
     expect(drawn).toHaveLength(1);
     expect(drawn[0].getAttribute('d')).not.toBe(pathBefore);

@@ -116,10 +116,17 @@ export class LeafletMapView implements MapView {
     return this.keep('marker', marker);
   }
 
-  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+  async setMarkerPosition(id: string, position: LatLng, title?: string): Promise<void> {
     this.assertAlive();
     const layer = this.items.get(id)?.layer;
-    if (layer instanceof this.L.Marker) layer.setLatLng([position.lat, position.lng]);
+    if (!(layer instanceof this.L.Marker)) return;
+    layer.setLatLng([position.lat, position.lng]);
+    if (title === undefined) return;
+    layer.options.title = title;
+    layer.options.alt = title;
+    const element = layer.getElement();
+    element?.setAttribute('title', title);
+    element?.setAttribute('alt', title);
   }
 
   async removeMarker(id: string): Promise<void> {

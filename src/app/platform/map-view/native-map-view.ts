@@ -128,11 +128,11 @@ export class NativeMapView implements MapView {
     return id;
   }
 
-  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+  async setMarkerPosition(id: string, position: LatLng, title?: string): Promise<void> {
     this.assertAlive();
     const marker = this.markers.get(id);
     if (!marker) return;
-    const options = { ...marker.options, position: { ...position } };
+    const options = { ...marker.options, position: { ...position }, ...(title === undefined ? {} : { title }) };
     const pluginId = await this.drawMarker(options);
     const old = marker.pluginId;
     this.markers.set(id, { pluginId, options });

@@ -78,10 +78,11 @@ export class FakeMapView implements MapView {
     return this.keep(this.markers, 'marker', options);
   }
 
-  async setMarkerPosition(id: string, position: LatLng): Promise<void> {
+  async setMarkerPosition(id: string, position: LatLng, title?: string): Promise<void> {
     this.assertAlive();
     const marker = this.markers.get(id);
     if (marker) marker.position = { ...position };
+    if (marker && title !== undefined) marker.title = title;
     this.markerMoves++;
   }
 

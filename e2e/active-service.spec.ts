@@ -1,0 +1,254 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+
+const BACK_END = 'http://127.0.0.1:8010';
+
+/** Andino to Parque Simón Bolívar, in Bogotá. */
+const BOGOTA_STOPS = [
+  { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
+  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
+];
+/** Parque Lleras to Parque Berrío, in Medellín. */
+const MEDELLIN_STOPS = [
+  { point: { lat: 6.2087, lng: -75.5676 }, address: 'Parque Lleras, El Poblado, Medellín, Colombia', order: 1 },
+  { point: { lat: 6.2502, lng: -75.5686 }, address: 'Parque Berrío, La Candelaria, Medellín, Colombia', order: 2 },
+];
+/** Seeded drivers of Bogotá: Jorge Ramírez (214 reviews, 4.8) and Luis Fernando Castro (3 reviews). */
+const JORGE = 1;
+const LUIS_FERNANDO = 3;
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const answer = await fetch(`${BACK_END}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text ? JSON.parse(text) : null };
+}
+
+const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
+
+/** Waits until the page's device is registered with the push relay. */
+async function deviceReady(): Promise<void> {
+  await expect.poll(async () => (await call('POST', '/dev/push/', { email: DEMO.email, data: {} })).body?.delivered, { timeout: 15_000 }).toBe(true);
+}
+
+/** A request of the demo customer created over REST, for now unless `startsInMs` says otherwise. */
+async function createRequest(token: string, { company = 1, stops = BOGOTA_STOPS, startsInMs = 0 } = {}): Promise<number> {
+  const user = await call('GET', '/rest-auth/user/', undefined, token);
+  const services = await call('GET', `/settings/services/?company=${company}`, undefined, token);
+  const created = await call(
+    'POST',
+    '/service/service-request/',
+    {
+      schedule_datetime: new Date(Date.now() + startsInMs).toISOString(),
+      request_user: user.body.baseUser.id,
+      destinations: JSON.stringify(stops),
+      payment_method_type: 'Cash',
+      rate: services.body[0].rate.id,
+      forecasted_cost: 23500,
+      company,
+      service: services.body[0].id,
+    },
+    token,
+  );
+  expect(created.status).toBe(201);
+  return created.body.id;
+}
+
+/**
+ * Ends what is still open of the demo customer, so that the other journeys find none: a started
+ * trip is driven to its end (it can no longer be cancelled), anything else is cancelled.
+ */
+async function endOpen(token: string): Promise<void> {
+  const open = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
+  for (const request of open.body ?? []) {
+    if (request.task_state === 'started') {
+      await call('POST', `/dev/requests/${request.id}/complete/`);
+      continue;
+    }
+    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
+    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
+  }
+  const left = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
+  expect(left.body).toEqual([]);
+}
+
+const screen = (page: Page) => page.locator('app-active-service');
+const card = (page: Page, test: string) => screen(page).locator(`[data-test="${test}"]`);
+const markers = (page: Page, icon: string) => screen(page).locator(`.map-marker[data-icon="assets/img/${icon}.png"]`);
+const question = (page: Page) => page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
+
+/** Answers the cancel question with `reason` and OK; resolves with the question's message. */
+async function cancelOnScreen(page: Page, reason: string): Promise<string> {
+  await card(page, 'cancel-request').click();
+  await expect(question(page)).toBeVisible();
+  const message = (await question(page).locator('.alert-message').textContent()) ?? '';
+  await question(page).locator('input').fill(reason);
+  await question(page).getByRole('button', { name: 'OK' }).click();
+  return message.trim();
+}
+
+test.describe('following and cancelling the open request', () => {
+  let token = '';
+  test.beforeEach(async ({ context }) => {
+    await allowLocation(context);
+  });
+  test.afterEach(async () => {
+    if (token) await endOpen(token);
+    token = '';
+  });
+
+  test('a request for now: the waiting notice, the trip on the map, cancelled for free', async ({ page }) => {
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+    const id = await createRequest(token);
+    await page.goto('/active-service');
+
+    await expect(card(page, 'assigning')).toHaveText(es('OUR_TEAM_ASSIGNING_DRIVER'));
+    // The branch's global setting replaces the default of 10 minutes.
+    await expect(card(page, 'max-waiting')).toHaveText(`${es('MAX_WAITING_TIME')}: 15 ${es('MINUTES')}`);
+    await expect(card(page, 'waiting-driver')).toContainText(es('WAITING_DRIVER'));
+    await expect(card(page, 'waiting-driver').locator('img')).toHaveAttribute('src', 'assets/img/loader_2.gif');
+    await expect(markers(page, 'home_base')).toHaveCount(1);
+    await expect(markers(page, 'end_base')).toHaveCount(1);
+    await expect(screen(page).locator('.map-line')).toHaveCount(1);
+    await expect(card(page, 'cancellation-outlook')).toHaveText(`${es('CANCELATION_FEE')}: ${es('FREE')}`);
+    await screenshot(page, 'active-service-waiting');
+
+    const message = await cancelOnScreen(page, 'Ya no lo necesito');
+    expect(message).toBe(`${es('ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST')} ${es('CANCELATION_FEE')} 0 TP`);
+    expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+    await expect(page).toHaveURL(/\/home$/);
+    const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
+    expect(detail.body).toMatchObject({ request_state: 'canceled', task_state: 'canceled', cancelation_fee: 0, cancel_reason_by_request_user: 'Ya no lo necesito' });
+  });
+
+  test('the driver on the way, then the trip started and finished', async ({ page }) => {
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+    const id = await createRequest(token);
+    await page.goto('/active-service');
+    await expect(card(page, 'assigning')).toBeVisible();
+    await deviceReady();
+
+    expect((await call('POST', `/dev/requests/${id}/assign/`, { driver: JORGE })).body.task_state).toBe('pending');
+    await expect(card(page, 'driver-heading')).toHaveText(es('DRIVER_IS_COMMING'));
+    await expect(card(page, 'driver-name')).toHaveText('Jorge Ramírez');
+    await expect(card(page, 'driver-plate')).toHaveText('TKS-381');
+    await expect(card(page, 'stars').locator('img[data-lit="true"]')).toHaveCount(5);
+    await expect(card(page, 'arrival')).toHaveText(new RegExp(`^${es('ESTIMATED_ARRIVE_TIME')}: \\d\\d:\\d\\d$`));
+    // The origin and the car; the line is the route from the car to the origin.
+    await expect(markers(page, 'home_base')).toHaveCount(1);
+    await expect(markers(page, 'end_base')).toHaveCount(0);
+    await expect(markers(page, 'car-icon')).toHaveCount(1);
+    await expect(screen(page).locator('.map-line')).toHaveCount(1);
+    await expect(card(page, 'position-age')).toContainText(es('DRIVER_POSITION_AGE'));
+    await expect(card(page, 'cancellation-outlook')).toContainText(es('FREE_CANCELLATION_FOR'));
+    await screenshot(page, 'active-service-driver-coming');
+
+    // Help from the card opens as a dialog; its back arrow closes it.
+    await card(page, 'help-button').click();
+    const help = page.locator('ion-modal app-help');
+    await expect(help.locator('[data-help="phone-link"]')).toHaveAttribute('href', 'tel:+576017442210');
+    await help.locator('[data-test="help-back"]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/active-service$/);
+
+    const carTitle = await markers(page, 'car-icon').getAttribute('title');
+    expect((await call('POST', `/dev/requests/${id}/arrive/`)).body.task_state).toBe('started');
+    await expect(card(page, 'driver-heading')).toHaveText(es('ON_YOUR_WAY'));
+    await expect(card(page, 'cancel-request')).toHaveCount(0);
+    await expect(markers(page, 'end_base')).toHaveCount(1);
+    await expect(screen(page).locator('.map-line')).toHaveCount(0);
+    // The next poll (within 30 s) finds the driver at the origin.
+    await expect.poll(() => markers(page, 'car-icon').getAttribute('title'), { timeout: 40_000 }).not.toBe(carTitle);
+    await expect(markers(page, 'car-icon')).toHaveCount(1);
+
+    expect((await call('POST', `/dev/requests/${id}/complete/`)).body.task_state).toBe('completed');
+    await expect(page.locator('ion-alert').filter({ hasText: es('YOUR_TRIP_HAS_FINISHED') })).toHaveCount(1);
+  });
+
+  test('a driver without five reviews shows no stars; cancelled inside the free window with fee 0', async ({ page }) => {
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+    const id = await createRequest(token);
+    await page.goto('/active-service');
+    await expect(card(page, 'assigning')).toBeVisible();
+    await deviceReady();
+    await call('POST', `/dev/requests/${id}/assign/`, { driver: LUIS_FERNANDO });
+    await expect(card(page, 'driver-name')).toHaveText('Luis Fernando Castro');
+    await expect(card(page, 'stars')).toHaveCount(0);
+
+    const message = await cancelOnScreen(page, '');
+    expect(message).toContain(`${es('CANCELATION_FEE')} 0 TP`);
+    expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+    const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 0, cancel_reason_by_request_user: '' });
+  });
+
+  test('after the free window of a flat-fee branch the fee announced is the fee sent', async ({ page }) => {
+    // Medellín: 10 free minutes and no percentage. The page's clock runs ahead past the window.
+    await page.clock.install();
+    await login(page);
+    await chooseBranch(page, 'Medellín');
+    token = await sessionToken(page);
+    const id = await createRequest(token, { company: 2, stops: MEDELLIN_STOPS });
+    await call('POST', `/dev/requests/${id}/assign/`);
+    await page.goto('/active-service');
+    await expect(card(page, 'driver-heading')).toHaveText(es('DRIVER_IS_COMMING'));
+    await page.clock.fastForward('11:00');
+    await expect(card(page, 'cancellation-outlook')).toHaveText(`${es('CANCELLATION_NOW_COSTS')} 5000 TP`);
+
+    const message = await cancelOnScreen(page, 'Cambio de planes');
+    expect(message).toBe(`${es('ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST')} ${es('CANCELATION_FEE')} 5000 TP`);
+    expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+    const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 5000, cancel_reason_by_request_user: 'Cambio de planes' });
+  });
+
+  test('a request three hours ahead shows its start in words', async ({ page }) => {
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+    await createRequest(token, { startsInMs: 3 * 3_600_000 + 60_000 });
+    await page.goto('/active-service');
+    await expect(card(page, 'scheduled-start')).toContainText(es('YOUR_SERVICE_START'));
+    await expect(card(page, 'time-to-start')).toHaveText('en 3 horas');
+    await expect(card(page, 'start-date')).toHaveText(/^[a-zé]+, [a-z]+ \d\d \d{4}, \d\d:\d\d$/);
+    await expect(card(page, 'max-waiting')).toHaveCount(0);
+    await screenshot(page, 'active-service-scheduled');
+  });
+});
+
+test.describe('help and FAQ from the side menu', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+  });
+
+  test('help lists the channels of Bogotá, with the menu button when nothing is open', async ({ page }) => {
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="HELP"]').click();
+    await expect(page).toHaveURL(/\/help$/);
+    const help = page.locator('app-help');
+    await expect(help.locator('[data-help="whatsapp"]')).toContainText('+573105550142');
+    await expect(help.locator('[data-help="phone-link"]')).toHaveText('+57 601 744 2210');
+    await expect(help.locator('[data-help="phone-link"]')).toHaveAttribute('href', 'tel:+576017442210');
+    await expect(help.locator('[data-help="phone"]')).toContainText('+57 310 555 0142');
+    await expect(help.locator('[data-help="email-link"]')).toHaveText('bogota@fletzo.example');
+    await expect(help.locator('[data-help="email-link"]')).toHaveAttribute('href', 'mailto:soporte@fletzo.example');
+    await expect(help.locator('[data-help="address"]')).toHaveText('Calle 93 #11-26, Chicó, Bogotá');
+    await expect(help.locator('[data-test="help-menu"]')).toBeVisible();
+    await expect(help.locator('[data-test="help-back"]')).toHaveCount(0);
+    await screenshot(page, 'help');
+  });
+
+  test('the FAQ lists five entries', async ({ page }) => {
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="FAQS"]').click();
+    await expect(page).toHaveURL(/\/faqs$/);
+    await expect(page.locator('app-faqs [data-test="faq"]')).toHaveCount(5);
+    await expect(page.locator('app-faqs [data-test="faq"] .title').first()).toHaveText(/^¿CUÁNTO TIEMPO/);
+  });
+});

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { TranslationService } from '../../core/translation.service';
+import { Faq, faqsFor } from '../faqs';
+
+/** The frequently asked questions with their answers. */
+@Component({
+  selector: 'app-faqs',
+  templateUrl: 'faqs.page.html',
+  styleUrl: 'faqs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+})
+export class FaqsPage {
+  private readonly menu = inject(MenuController);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly faqs: readonly Faq[] = faqsFor(inject(TranslationService).getCurrentLang() ?? 'es', this.settings);
+
+  showMenu(): void {
+    void this.menu.open();
+  }
+}
