@@ -131,3 +131,42 @@ test.describe('chat with the driver', () => {
     await expect(input(page)).toHaveValue('');
   });
 });
+
+test.describe('the chat from the active service screen', () => {
+  let request: { id: number; room: string } | null = null;
+
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+    request = await requestWithDriver(page);
+    await page.goto('/active-service');
+    await expect(page.locator('app-active-service [data-test="driver-name"]')).toHaveText('Jorge Ramírez');
+  });
+
+  test.afterEach(async ({ page }) => {
+    if (request) await cancel(page, request.id);
+    request = null;
+  });
+
+  test('the chat button opens the conversation as a dialog, and back on the trip the driver\'s new messages are counted', async ({ page }) => {
+    const button = page.locator('app-active-service [data-test="chat-button"]');
+    await button.click();
+    await expect(chat(page).locator('[data-test="chat-driver-name"]')).toHaveText('Jorge Ramírez');
+    await expect(others(page).first()).toContainText('Hola, soy Jorge, tu conductor.');
+    await input(page).fill('Estoy en la portería');
+    await input(page).press('Enter');
+    await expect(own(page).last()).toContainText('Estoy en la portería');
+    await chat(page).locator('[data-test="chat-close"]').click();
+    await expect(chat(page)).toHaveCount(0);
+
+    // The simulated driver answers while the chat is closed, and writes once more.
+    const said = await call(page, 'POST', `/dev/chat/rooms/${request!.room}/messages/`, { content: 'Voy llegando' });
+    expect(said.status).toBeLessThan(300);
+    await expect(button.locator('[data-test="unread-count"]')).toHaveText(/^[1-9]\d*$/, { timeout: 15_000 });
+
+    await button.click();
+    await expect(others(page).last()).toContainText('Voy llegando');
+    await chat(page).locator('[data-test="chat-close"]').click();
+    await expect(button.locator('[data-test="unread-count"]')).toHaveCount(0);
+  });
+});
