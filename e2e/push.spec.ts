@@ -86,6 +86,11 @@ test.describe('push notifications through the relay', () => {
     await screenshot(page, 'push-finished');
     await finished.getByRole('button', { name: 'OK' }).click();
     await expect(alerts(page)).toHaveCount(0);
+    // The trip's detail opens, as a finished trip's: its back button leads home.
+    await expect(page).toHaveURL(/\/request-detail$/);
+    await expect(page.locator('app-request-detail [data-test="detail"]')).toBeVisible();
+    await page.locator('app-request-detail [data-test="detail-back"]').click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a rejected request shows the rejection alert and leads home', async ({ page }) => {
