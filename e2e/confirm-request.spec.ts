@@ -140,6 +140,12 @@ test.describe('ordering a trip', () => {
   });
 
   test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {
+    await planTwoStops(page);
+    const stopsBefore = await home(page).locator('.trip-stop').allTextContents();
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await answerRequestForm(page);
+
+    // Meanwhile another device of the customer orders a trip for later.
     const user = await call('GET', '/rest-auth/user/', undefined, token);
     const services = await call('GET', '/settings/services/?company=1', undefined, token);
     const open = await call(
@@ -162,10 +168,6 @@ test.describe('ordering a trip', () => {
     );
     expect(open.status).toBe(201);
 
-    await planTwoStops(page);
-    const stopsBefore = await home(page).locator('.trip-stop').allTextContents();
-    await home(page).locator('[data-test="trip-continue"]').click();
-    await answerRequestForm(page);
     await home(page).locator('app-confirm-card [data-test="confirm-request"]').click();
     expect(await toastText(page)).toBe(es('Error, user has an active service'));
     await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();

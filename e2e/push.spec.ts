@@ -76,6 +76,9 @@ test.describe('push notifications through the relay', () => {
   test('a trip the driver finishes shows the finished alert once', async ({ page }) => {
     const id = await createRequest(token);
     expect((await call('POST', `/dev/requests/${id}/assign/`)).status).toBe(200);
+    // The assignment leads to the trip being followed; the driver then finishes it.
+    await expect(page).toHaveURL(/\/active-service$/);
+    await expect(page.locator('app-active-service [data-test="driver-name"]')).toBeVisible();
     expect((await call('POST', `/dev/requests/${id}/complete/`)).body.task_state).toBe('completed');
 
     const finished = alerts(page).filter({ hasText: es('YOUR_TRIP_HAS_FINISHED') });

@@ -392,9 +392,18 @@ export class HomePage {
       this.scheduleHoursString.set(value);
       this.setScheduleDate();
     };
+    // Only the hours and minutes count: the wheel works on today's date, from the earliest time.
+    const today = dayjs().format('YYYY-MM-DD');
+    const hours = dayjs(this.scheduleHoursString());
     const modal = await this.modals.create({
       component: SchedulePickerComponent,
-      componentProps: { mode: 'time', value: dayjs(this.scheduleHoursString()).format('YYYY-MM-DDTHH:mm'), min: this.minDateHours(), locale: this.pickerLocale(), changed },
+      componentProps: {
+        mode: 'time',
+        value: `${today}T${(hours.isValid() ? hours : dayjs()).format('HH:mm')}`,
+        min: `${today}T${this.minDateHours()}`,
+        locale: this.pickerLocale(),
+        changed,
+      },
       cssClass: 'schedule-picker',
     });
     await modal.present();
