@@ -67,7 +67,7 @@ const CATALOGUE_KEYS = [
 ];
 
 // Keys added since, appended after the catalogue's own in this order.
-const ADDED_KEYS = ['PICTURE_TOO_LARGE'];
+const ADDED_KEYS = ['PICTURE_TOO_LARGE', 'REGISTER_FORM_NOT_LOADED'];
 
 describe('translation catalogue files', () => {
   it('hold 222 distinct keys', () => {

@@ -33,6 +33,12 @@ import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
 import { WebSystemBars } from '../platform/system-bars/web-system-bars';
 import { NativePlatformInfo } from '../platform/platform-info/native-platform-info';
 import { WebPlatformInfo } from '../platform/platform-info/web-platform-info';
+import { LinkOpener } from '../platform/link-opener';
+import { NativeLinkOpener } from '../platform/link-opener/native-link-opener';
+import { WebLinkOpener } from '../platform/link-opener/web-link-opener';
+import { NetworkInfo } from '../platform/network-info';
+import { NativeNetworkInfo } from '../platform/network-info/native-network-info';
+import { WebNetworkInfo } from '../platform/network-info/web-network-info';
 
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
 export function providePlatform(native = isNativePlatform()): EnvironmentProviders {
@@ -59,6 +65,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
         { provide: Camera, useFactory: () => new NativeCamera() },
         { provide: BarcodeScanner, useFactory: () => new NativeBarcodeScanner() },
+        { provide: LinkOpener, useFactory: () => new NativeLinkOpener() },
+        { provide: NetworkInfo, useFactory: () => new NativeNetworkInfo() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -71,6 +79,8 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
         { provide: Camera, useFactory: () => new WebCamera() },
         { provide: BarcodeScanner, useFactory: () => new WebBarcodeScanner() },
+        { provide: LinkOpener, useFactory: () => new WebLinkOpener() },
+        { provide: NetworkInfo, useFactory: () => new WebNetworkInfo() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

@@ -8,7 +8,9 @@ import { DeviceHttp } from '../platform/device-http';
 import { DevicePosition } from '../platform/device-position';
 import { FileStore } from '../platform/file-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LinkOpener } from '../platform/link-opener';
 import { MapViewFactory } from '../platform/map-view';
+import { NetworkInfo } from '../platform/network-info';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
@@ -18,7 +20,9 @@ import { FakeDeviceHttp } from '../platform/testing/fake-device-http';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakeFileStore } from '../platform/testing/fake-file-store';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeLinkOpener } from '../platform/testing/fake-link-opener';
 import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
+import { FakeNetworkInfo } from '../platform/testing/fake-network-info';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { FakePushClient } from '../platform/testing/fake-push-client';
 import { provideIonicFakes } from './ionic-fakes';
@@ -48,6 +52,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCamera(),
     scanner: new FakeBarcodeScanner(),
+    links: new FakeLinkOpener(),
+    network: new FakeNetworkInfo(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -64,6 +70,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: AppLifecycle, useValue: ports.lifecycle },
     { provide: Camera, useValue: ports.camera },
     { provide: BarcodeScanner, useValue: ports.scanner },
+    { provide: LinkOpener, useValue: ports.links },
+    { provide: NetworkInfo, useValue: ports.network },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };

@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, model, signal } from '@angular/core';
+import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries } from './dial-codes';
+
+/**
+ * The country dial-code picker of a phone row: the chosen country's flag, and an editable text of
+ * "+", the calling code and a blank. A tap on the flag opens the list of every country (flag,
+ * name in `language`, calling code), sorted by name and filtered by what is typed while it is
+ * open; a choice or a tap elsewhere closes it. `value` is the text without blanks ("+57").
+ */
+@Component({
+  selector: 'app-dial-code-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="dial">
+      <button type="button" class="flag" (click)="toggle()" [attr.aria-expanded]="open()" [attr.aria-label]="selected()?.name ?? ''" data-test="dial-flag">
+        {{ selected()?.flag || '🌐' }}
+      </button>
+      <input
+        class="dial-text"
+        type="tel"
+        inputmode="tel"
+        [maxLength]="maxLength"
+        [value]="text()"
+        (input)="typed($event)"
+        data-test="dial-code"
+      />
+    </div>
+    @if (open()) {
+      <div class="dial-backdrop" (click)="close()" data-test="dial-backdrop"></div>
+      <div class="dial-list" role="listbox">
+        <input class="dial-filter" type="search" [value]="query()" (input)="filter($event)" data-test="dial-filter" autofocus />
+        <ul>
+          @for (country of shown(); track country.region) {
+            <li>
+              <button type="button" role="option" [attr.data-region]="country.region" (click)="choose(country)">
+                <span class="list-flag">{{ country.flag }}</span>
+                <span class="name">{{ country.name }}</span>
+                <span class="code">+ {{ country.code }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      </div>
+    }
+  `,
+  styles: `
+    :host { position: relative; display: block; }
+    .dial { display: flex; align-items: center; gap: 4px; }
+    .flag { font-size: 1.5rem; background: none; border: 0; padding: 4px; cursor: pointer; line-height: 1; }
+    .dial-text { width: 4.5em; border: 0; background: transparent; font: inherit; color: inherit; outline: none; }
+    .dial-backdrop { position: fixed; inset: 0; z-index: 10; }
+    .dial-list {
+      position: absolute; z-index: 11; top: 100%; left: 0; width: min(320px, 85vw); max-height: 50vh;
+      display: flex; flex-direction: column; background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000); border-radius: 8px; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.25);
+    }
+    .dial-filter { margin: 8px; padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
+    ul { list-style: none; margin: 0; padding: 0; overflow-y: auto; }
+    li button {
+      display: flex; gap: 8px; align-items: center; width: 100%; padding: 8px 12px; border: 0;
+      background: none; font: inherit; color: inherit; text-align: left; cursor: pointer;
+    }
+    li button:hover { background: rgba(0, 0, 0, 0.06); }
+    .name { flex: 1; }
+    .code { opacity: 0.7; white-space: nowrap; }
+  `,
+})
+export class DialCodePickerComponent {
+  /** The dial code without blanks, such as "+57". */
+  readonly value = model('');
+  /** The language of the country names. */
+  readonly language = input('es');
+  /** The country shown while the value names none, lower or upper case ("co"); none by default. */
+  readonly defaultCountry = input<string | null>(null);
+
+  readonly maxLength = DIAL_TEXT_MAX_LENGTH;
+  readonly open = signal(false);
+  readonly query = signal('');
+  readonly countries = computed(() => dialCountries(this.language() || 'es'));
+  readonly shown = computed(() => filterCountries(this.countries(), this.query()));
+  /** The text as typed; a new value from outside replaces it unless it is what was typed. */
+  readonly text = linkedSignal<string, string>({
+    source: this.value,
+    computation: (value, previous) => (previous && dialCodeValue(previous.value) === value ? previous.value : value ? `${value} ` : ''),
+  });
+  readonly selected = computed<DialCountry | undefined>(() => {
+    const countries = this.countries();
+    const fallback = this.defaultCountry()?.toUpperCase();
+    return countryOfValue(this.value(), countries) ?? countries.find((country) => country.region === fallback);
+  });
+
+  typed(event: Event): void {
+    const text = (event.target as HTMLInputElement).value.slice(0, DIAL_TEXT_MAX_LENGTH);
+    this.text.set(text);
+    this.value.set(dialCodeValue(text));
+  }
+
+  toggle(): void {
+    if (this.open()) this.close();
+    else {
+      this.query.set('');
+      this.open.set(true);
+    }
+  }
+
+  filter(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
+  }
+
+  choose(country: DialCountry): void {
+    this.text.set(dialCodeText(country.code));
+    this.value.set(`+${country.code}`);
+    this.close();
+  }
+
+  close(): void {
+    this.open.set(false);
+  }
+}
