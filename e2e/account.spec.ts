@@ -38,7 +38,7 @@ async function answerRegisterForm(page: Page): Promise<void> {
   await form.locator('[data-test="open-date"]').click();
   const picker = form.locator('ion-datetime');
   await picker.locator('.calendar-day:not([disabled])').first().click();
-  await picker.locator('#confirm-button').click();
+  await form.locator('[data-test="confirm-date"]').click();
   await expect(form.locator('[data-question="date"] .shown-value')).not.toHaveText('--/---/----');
   await form.locator('[data-test="save-form"]').click();
 }
@@ -116,12 +116,12 @@ test.describe('joining', () => {
   });
 });
 
-/** Signs in as `email` and opens the profile from the side menu. */
+/** Signs in as `email` and opens the profile from the side menu (the guest's interface is English, the others' Spanish). */
 async function openProfile(page: Page, email: string, password = DEMO.password): Promise<void> {
   await login(page, email, password);
   await chooseBranch(page);
   await openMenu(page);
-  await page.locator('ion-menu button.menu-entry', { hasText: es('PROFILE') }).click();
+  await page.locator('ion-menu button.menu-entry[data-menu="PROFILE"]').click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.locator('app-profile ion-item[data-field="email"] input')).toHaveValue(email);
 }
@@ -183,7 +183,7 @@ test.describe('the profile', () => {
 
   test('the password dialog: a wrong current password, a too common one, then a change that works at the next login', async ({ page, request }) => {
     const changed = 'Guadua-Serena-2031';
-    await openProfile(page, DEMO.guest);
+    await openProfile(page, DEMO.employee);
     try {
       await passwordDialog(page, ['not-the-password', changed, changed]);
       expect(await toastText(page)).toBe(es('ACTUAL_PASSWORD_INVALID'));
@@ -201,11 +201,11 @@ test.describe('the profile', () => {
 
       await page.locator('[data-test="logout"]').click();
       await expect(page).toHaveURL(/\/login$/);
-      await login(page, DEMO.guest, changed);
+      await login(page, DEMO.employee, changed);
       await chooseBranch(page);
     } finally {
-      // Other journeys sign in with the guest's usual password.
-      const login = await request.post(`${API}/rest-auth/login/`, { data: { email: DEMO.guest, username: DEMO.guest, password: changed } });
+      // Other journeys sign in with the employee's usual password.
+      const login = await request.post(`${API}/rest-auth/login/`, { data: { email: DEMO.employee, username: DEMO.employee, password: changed } });
       if (login.status() === 200) {
         const { key } = (await login.json()) as { key: string };
         const back = await request.post(`${API}/rest-auth/password/change/`, {
@@ -215,7 +215,7 @@ test.describe('the profile', () => {
         expect(back.status()).toBe(200);
       }
     }
-    await tokenOf(request, DEMO.guest);
+    await tokenOf(request, DEMO.employee);
   });
 
   test('logout leads to the login screen and the old token is refused', async ({ page, request }) => {

@@ -48,9 +48,10 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
     .dial { display: flex; align-items: center; gap: 4px; }
     .flag { font-size: 1.5rem; background: none; border: 0; padding: 4px; cursor: pointer; line-height: 1; }
     .dial-text { width: 4.5em; border: 0; background: transparent; font: inherit; color: inherit; outline: none; }
-    .dial-backdrop { position: fixed; inset: 0; z-index: 10; }
+    .dial-backdrop { position: fixed; inset: 0; z-index: 1000; background: rgba(0, 0, 0, 0.3); }
+    /* Fixed on the screen, so that no row or item around the picker clips the list. */
     .dial-list {
-      position: absolute; z-index: 11; top: 100%; left: 0; width: min(320px, 85vw); max-height: 50vh;
+      position: fixed; z-index: 1001; top: 12vh; left: 50%; transform: translateX(-50%); width: min(360px, 90vw); max-height: 70vh;
       display: flex; flex-direction: column; background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000); border-radius: 8px; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.25);
     }

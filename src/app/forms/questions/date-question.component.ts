@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,7 +15,7 @@ import { questionLabel } from './question-label';
 @Component({
   selector: 'app-date-question',
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonItem, IonLabel, IonButton, IonIcon, IonDatetime, TranslatePipe],
+  imports: [IonItem, IonLabel, IonButton, IonButtons, IonIcon, IonDatetime, TranslatePipe],
   template: `
     <ion-item lines="full" class="question" data-question="date">
       <ion-label position="stacked">{{ label() }}</ion-label>
@@ -24,17 +25,21 @@ import { questionLabel } from './question-label';
       </ion-button>
     </ion-item>
     @if (open() && canEdit) {
+      <!-- Buttons of our own: the picker's default ones also close the dialog the form is shown in. -->
       <ion-datetime
+        #picker
         presentation="date"
         [locale]="locale()"
         [value]="pickerValue()"
-        [showDefaultButtons]="true"
-        [cancelText]="'CANCEL' | translate"
-        [doneText]="'DONE' | translate"
         (ionChange)="picked($event)"
         (ionCancel)="open.set(false)"
         (ionBlur)="rewrite()"
-      ></ion-datetime>
+      >
+        <ion-buttons slot="buttons">
+          <ion-button (click)="picker.cancel()">{{ 'CANCEL' | translate }}</ion-button>
+          <ion-button (click)="picker.confirm()" data-test="confirm-date">{{ 'DONE' | translate }}</ion-button>
+        </ion-buttons>
+      </ion-datetime>
     }
   `,
 })

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,7 +15,7 @@ import { questionLabel } from './question-label';
 @Component({
   selector: 'app-time-question',
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonItem, IonLabel, IonButton, IonIcon, IonDatetime, TranslatePipe],
+  imports: [IonItem, IonLabel, IonButton, IonButtons, IonIcon, IonDatetime, TranslatePipe],
   template: `
     <ion-item lines="full" class="question" data-question="time">
       <ion-label position="stacked">{{ label() }}</ion-label>
@@ -26,18 +27,22 @@ import { questionLabel } from './question-label';
       </ion-button>
     </ion-item>
     @if (open() && canEdit) {
+      <!-- Buttons of our own: the picker's default ones also close the dialog the form is shown in. -->
       <ion-datetime
+        #picker
         presentation="time"
         hourCycle="h23"
         [locale]="locale()"
         [value]="pickerValue()"
-        [showDefaultButtons]="true"
-        [cancelText]="'CANCEL' | translate"
-        [doneText]="'ACCEPT' | translate"
         (ionChange)="picked($event)"
         (ionCancel)="open.set(false)"
         (ionBlur)="rewrite()"
-      ></ion-datetime>
+      >
+        <ion-buttons slot="buttons">
+          <ion-button (click)="picker.cancel()">{{ 'CANCEL' | translate }}</ion-button>
+          <ion-button (click)="picker.confirm()" data-test="confirm-time">{{ 'ACCEPT' | translate }}</ion-button>
+        </ion-buttons>
+      </ion-datetime>
     }
   `,
 })
