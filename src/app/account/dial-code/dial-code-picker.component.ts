@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, computed, signal } from '@angular/core';
 import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries } from './dial-codes';
 
 /**
@@ -67,33 +67,53 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
   `,
 })
 export class DialCodePickerComponent {
-  /** The dial code without blanks, such as "+57". */
-  readonly value = model('');
+  // Decorator inputs and outputs: the signal-based ones would bring more of the framework into
+  // the start-up bundle for this one lazy control.
+  private readonly current = signal('');
+  private readonly names = signal('es');
+  private readonly fallback = signal<string | null>(null);
+
+  /** The dial code without blanks, such as "+57". A new value from outside replaces the text unless it is what was typed. */
+  @Input() set value(value: string | null | undefined) {
+    const next = value ?? '';
+    this.current.set(next);
+    if (dialCodeValue(this.text()) !== next) this.text.set(next ? `${next} ` : '');
+  }
+  get value(): string {
+    return this.current();
+  }
   /** The language of the country names. */
-  readonly language = input('es');
+  @Input() set language(language: string | null | undefined) {
+    this.names.set(language || 'es');
+  }
   /** The country shown while the value names none, lower or upper case ("co"); none by default. */
-  readonly defaultCountry = input<string | null>(null);
+  @Input() set defaultCountry(region: string | null | undefined) {
+    this.fallback.set(region ?? null);
+  }
+  @Output() readonly valueChange = new EventEmitter<string>();
 
   readonly maxLength = DIAL_TEXT_MAX_LENGTH;
   readonly open = signal(false);
   readonly query = signal('');
-  readonly countries = computed(() => dialCountries(this.language() || 'es'));
+  /** The text as shown and typed. */
+  readonly text = signal('');
+  readonly countries = computed(() => dialCountries(this.names()));
   readonly shown = computed(() => filterCountries(this.countries(), this.query()));
-  /** The text as typed; a new value from outside replaces it unless it is what was typed. */
-  readonly text = linkedSignal<string, string>({
-    source: this.value,
-    computation: (value, previous) => (previous && dialCodeValue(previous.value) === value ? previous.value : value ? `${value} ` : ''),
-  });
   readonly selected = computed<DialCountry | undefined>(() => {
     const countries = this.countries();
-    const fallback = this.defaultCountry()?.toUpperCase();
-    return countryOfValue(this.value(), countries) ?? countries.find((country) => country.region === fallback);
+    const fallback = this.fallback()?.toUpperCase();
+    return countryOfValue(this.current(), countries) ?? countries.find((country) => country.region === fallback);
   });
+
+  private emit(value: string): void {
+    this.current.set(value);
+    this.valueChange.emit(value);
+  }
 
   typed(event: Event): void {
     const text = (event.target as HTMLInputElement).value.slice(0, DIAL_TEXT_MAX_LENGTH);
     this.text.set(text);
-    this.value.set(dialCodeValue(text));
+    this.emit(dialCodeValue(text));
   }
 
   toggle(): void {
@@ -110,7 +130,7 @@ export class DialCodePickerComponent {
 
   choose(country: DialCountry): void {
     this.text.set(dialCodeText(country.code));
-    this.value.set(`+${country.code}`);
+    this.emit(`+${country.code}`);
     this.close();
   }
 
