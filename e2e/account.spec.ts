@@ -35,6 +35,7 @@ async function answerRegisterForm(page: Page): Promise<void> {
   const form = page.locator('app-form');
   await expect(form).toBeVisible();
   await form.locator('[data-question="text"] textarea').first().fill('1020304050');
+  await form.locator('[data-question="radio"] ion-radio').first().click();
   await form.locator('[data-test="open-date"]').click();
   const picker = form.locator('ion-datetime');
   await picker.locator('.calendar-day:not([disabled])').first().click();
