@@ -47,10 +47,10 @@ describe('sign-up', () => {
     expect(me.body.baseUser.response.id).toBe(response.body.responses.id);
   });
 
-  it('refuses a second account for the same address', async () => {
+  it('refuses a second account for the same address, which is also its user name', async () => {
     const answer = await server.call('POST', '/crm/user/', { body: signupFields(DEMO.customer) });
     expect(answer.status).toBe(400);
-    expect(answer.body).toEqual({ email: ['user with this email already exists.'] });
+    expect(answer.body).toEqual({ email: ['user with this email already exists.'], username: ['A user with that username already exists.'] });
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
 } from '../db/users.js';
 import type { ProfileField, UserRow } from '../db/users.js';
 import { currentUser, resource } from '../http/auth.js';
-import { fieldErrors, notFound } from '../http/errors.js';
+import { fieldErrors, notFound, validationBody } from '../http/errors.js';
 import { email, id, minutesAgo, originOf, text } from './common.js';
 import { pathId } from '../http/input.js';
 import { accountOf, addressOf, createThrottle } from '../http/throttle.js';
@@ -171,13 +171,15 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
     POST: {
       options: {
         ...OPEN,
+        // Every field is checked and all refusals are answered together, as the framework does.
+        attachValidation: true,
         schema: {
           body: {
             type: 'object',
             required: ['email', 'password'],
             properties: {
               email,
-              username: { type: 'string', maxLength: 254 },
+              username: { type: 'string', maxLength: 150 },
               password: text(128, 1),
               first_name: text(30),
               last_name: text(150),
@@ -190,20 +192,19 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
         },
       },
       handler: async (request, reply) => {
-        const body = request.body as Record<string, string | undefined>;
-        const address = body.email!.trim();
-        if (findUserByEmail(db, address)) throw fieldErrors({ email: ['user with this email already exists.'] });
-        const problems = passwordProblems(body.password!, { email: address, first_name: body.first_name, last_name: body.last_name });
-        if (problems.length) throw fieldErrors({ password: problems });
-        const hash = await hashPassword(body.password!);
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const errors = signupFieldErrors(body, request.validationError);
+        if (Object.keys(errors).length) throw fieldErrors(errors);
+        const address = String(body.email).trim();
+        const hash = await hashPassword(String(body.password));
         const created = now();
         const userId = createUser(db, {
           email: address,
           passwordHash: hash,
-          firstName: body.first_name ?? '',
-          lastName: body.last_name ?? '',
-          termsIp: body.terms_confirmation_ip ?? null,
-          termsDate: body.terms_confirmation_date ?? null,
+          firstName: (body.first_name as string | undefined) ?? '',
+          lastName: (body.last_name as string | undefined) ?? '',
+          termsIp: (body.terms_confirmation_ip as string | undefined) ?? null,
+          termsDate: (body.terms_confirmation_date as string | undefined) ?? null,
           joined: created,
         });
         return reply.code(201).send({
@@ -217,6 +218,32 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
       },
     },
   });
+
+  /**
+   * The refusals of a new account, field by field: the body's own checks, then, for fields that
+   * passed them, the taken address and user name and the password rules.
+   */
+  const signupFieldErrors = (body: Record<string, unknown>, validation: { validation?: unknown } | undefined) => {
+    const errors = validation?.validation ? validationBody(validation.validation as Parameters<typeof validationBody>[0]) : {};
+    // An empty address is blank, not malformed.
+    if (body.email === '') errors.email = ['This field may not be blank.'];
+    if (typeof body.username === 'string' && body.username.trim() === '') errors.username = ['This field may not be blank.'];
+    if (!errors.email && typeof body.email === 'string' && findUserByEmail(db, body.email.trim())) {
+      errors.email = ['user with this email already exists.'];
+    }
+    if (!errors.username && typeof body.username === 'string' && findUserByEmail(db, body.username.trim())) {
+      errors.username = ['A user with that username already exists.'];
+    }
+    if (!errors.password && typeof body.password === 'string') {
+      const problems = passwordProblems(body.password, {
+        email: typeof body.email === 'string' ? body.email.trim() : undefined,
+        first_name: typeof body.first_name === 'string' ? body.first_name : undefined,
+        last_name: typeof body.last_name === 'string' ? body.last_name : undefined,
+      });
+      if (problems.length) errors.password = problems;
+    }
+    return errors;
+  };
 
   resource(app, '/crm/baseuser/', {
     POST: {

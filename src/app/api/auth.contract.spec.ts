@@ -102,6 +102,7 @@ describe('restoring a session', () => {
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: `token ${token}`,
+      'Accept-Language': 'es',
     });
   });
 

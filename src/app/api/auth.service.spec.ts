@@ -51,7 +51,7 @@ describe('AuthService without a session', () => {
     expect(t.config.CONFIG).toMatchObject({ TIME_TO_AUTOCANCEL_REQUEST: '20', DEAFULT_REGISTER_SURVEY_ID: 3, DEFAULT_MAX_REQUEST_TIME_MONTHS: 6 });
     expect(t.store.entries.get('RegisterSurveyId')).toBe('3');
     const [request] = t.http.to('/settings/global-settings/');
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'Accept-Language': 'es' });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, statusOf, unauthorizedOr } from '../core/failure';
+import { HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, isInvalidToken, statusOf, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
 import type { Rate } from '../core/price';
 import { TranslationService } from '../core/translation.service';
@@ -181,7 +181,8 @@ export class AuthService {
       await this.rest.post('/rest-auth/logout/', {}, this.getAuthHeaders());
     } catch (failure) {
       this.log.error('AuthService::logout::Error', statusOf(failure));
-      throw UNEXPLAINED;
+      // A token the back end has already ended leaves nothing to end there: the device follows.
+      if (!isInvalidToken(failure)) throw UNEXPLAINED;
     }
     this.token.set('');
     this.chatToken.set('');

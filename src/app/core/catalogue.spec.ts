@@ -74,6 +74,7 @@ const ADDED_KEYS = [
   'DRIVER_POSITION_OUTDATED',
   'FREE_CANCELLATION_FOR',
   'CANCELLATION_NOW_COSTS',
+  'REGISTER_FORM_NOT_LOADED',
 ];
 
 describe('translation catalogue files', () => {

@@ -76,6 +76,24 @@ export function isNoInternet(failure: unknown): boolean {
   return isHttpFailure(failure) && typeof failure.error === 'string' && NO_INTERNET_RegExp.test(failure.error);
 }
 
+/**
+ * Whether the back end refused the call because the session token is no longer valid: a 401, or
+ * a 403 whose detail is "Invalid token." (the framework's answer when a token was deleted).
+ */
+export function isInvalidToken(failure: unknown): boolean {
+  if (!isHttpFailure(failure)) return false;
+  if (failure.status === 401) return true;
+  let body = failure.error;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  return failure.status === 403 && isObject(body) && body['detail'] === 'Invalid token.';
+}
+
 /** The card operation's rejection: a 401 becomes `UnauthorizedFailure`, the rest passes through. */
 export function unauthorizedOr(failure: unknown): unknown {
   return isHttpFailure(failure) && failure.status === 401

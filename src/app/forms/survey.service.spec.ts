@@ -24,7 +24,7 @@ describe('SurveyService', () => {
     await expect(t.surveys.getRegisterForm(3)).resolves.toEqual(REGISTER);
     const [request] = t.http.to('/surveys/register_survey/');
     expect(request.params).toEqual({ survey_id: '3' });
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'Accept-Language': 'es' });
   });
 
   it('passes the transport failure of the register form on', async () => {
@@ -58,7 +58,7 @@ describe('SurveyService', () => {
     const reply = await t.surveys.createResponse(3, answers, new Date(Date.UTC(2021, 2, 5, 14, 7, 9)), 17);
     expect(reply?.responses?.id).toBe(41);
     const [request] = t.http.to('/surveys/create_response/');
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'Accept-Language': 'es' });
     expect(request.body).toEqual({
       json: {
         survey: 3,
@@ -76,7 +76,7 @@ describe('SurveyService', () => {
     t.surveys.populateSurvey(REGISTER, answers);
     await t.surveys.createResponse(3, answers, null);
     const [request] = t.http.to('/surveys/create_response/');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `token ${SESSION.token}` });
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `token ${SESSION.token}`, 'Accept-Language': 'en' });
     expect((request.body as { json: Record<string, unknown> }).json).not.toHaveProperty('user_id');
   });
 

@@ -52,6 +52,12 @@ export const routes: Routes = [
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'signup', loadComponent: () => import('../account/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'profile',
+    loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage),
+    canActivate: [authGuard],
+  },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },
   { path: 'permission', loadComponent: () => import('../account/permission/permission.page').then((m) => m.PermissionPage) },
   { path: 'chat', loadComponent: () => import('../chat/chat-page/chat.page').then((m) => m.ChatPage) },

@@ -36,6 +36,9 @@ import { WebPlatformInfo } from '../platform/platform-info/web-platform-info';
 import { LinkOpener } from '../platform/link-opener';
 import { NativeLinkOpener } from '../platform/link-opener/native-link-opener';
 import { WebLinkOpener } from '../platform/link-opener/web-link-opener';
+import { NetworkInfo } from '../platform/network-info';
+import { NativeNetworkInfo } from '../platform/network-info/native-network-info';
+import { WebNetworkInfo } from '../platform/network-info/web-network-info';
 
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
 export function providePlatform(native = isNativePlatform()): EnvironmentProviders {
@@ -68,6 +71,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         // The browser WebSocket serves the phone shells as well.
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
         { provide: LinkOpener, useFactory: () => new NativeLinkOpener() },
+        { provide: NetworkInfo, useFactory: () => new NativeNetworkInfo() },
       ]
     : [
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
@@ -85,6 +89,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         },
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
         { provide: LinkOpener, useFactory: () => new WebLinkOpener() },
+        { provide: NetworkInfo, useFactory: () => new WebNetworkInfo() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);
 }

@@ -10,6 +10,7 @@ import { FileStore } from '../platform/file-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LinkOpener } from '../platform/link-opener';
 import { MapViewFactory } from '../platform/map-view';
+import { NetworkInfo } from '../platform/network-info';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { SocketClient } from '../platform/socket-client';
@@ -22,6 +23,7 @@ import { FakeFileStore } from '../platform/testing/fake-file-store';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeLinkOpener } from '../platform/testing/fake-link-opener';
 import { FakeMapViewFactory } from '../platform/testing/fake-map-view';
+import { FakeNetworkInfo } from '../platform/testing/fake-network-info';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { FakePushClient } from '../platform/testing/fake-push-client';
 import { FakeSocketClient } from '../platform/testing/fake-socket-client';
@@ -54,6 +56,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     scanner: new FakeBarcodeScanner(),
     sockets: new FakeSocketClient(),
     links: new FakeLinkOpener(),
+    network: new FakeNetworkInfo(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -72,6 +75,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: BarcodeScanner, useValue: ports.scanner },
     { provide: SocketClient, useValue: ports.sockets },
     { provide: LinkOpener, useValue: ports.links },
+    { provide: NetworkInfo, useValue: ports.network },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };

@@ -26,6 +26,7 @@ import { questionLabel } from './question-label';
       </ion-button>
     </ion-item>
     @if (open() && canEdit) {
+      <!-- Buttons of our own: the picker's default ones also close the dialog the form is shown in. -->
       <ion-datetime
         #picker
         presentation="date"

@@ -1,6 +1,9 @@
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../device-http';
 
-/** Browsers and Node: fetch, with a timeout. Cross-origin calls need the server's CORS consent. */
+/**
+ * Browsers and Node: fetch, with a timeout. Cross-origin calls need the server's CORS consent.
+ * The session is the token header alone: no cookie is sent, and none that an answer sets is kept.
+ */
 export class WebDeviceHttp extends DeviceHttp {
   constructor(private readonly timeoutMs = 30_000) {
     super();
@@ -22,7 +25,7 @@ export class WebDeviceHttp extends DeviceHttp {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const response = await fetch(url, { method: request.method, headers, body, signal: abort.signal });
+      const response = await fetch(url, { method: request.method, headers, body, signal: abort.signal, credentials: 'omit' });
       const data = await response.text();
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => (answerHeaders[name] = value));

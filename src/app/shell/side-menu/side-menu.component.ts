@@ -29,7 +29,7 @@ const ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Screens that exist so far; a menu entry joins the menu with its screen. */
-const AVAILABLE = new Set(['/home', '/requests', '/credit-cards', '/help', '/faqs']);
+const AVAILABLE = new Set(['/home', '/profile', '/requests', '/credit-cards', '/help', '/faqs']);
 
 /** The side menu: the customer's picture, name and branch, and the screens to open. */
 @Component({

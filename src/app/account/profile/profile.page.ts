@@ -1,0 +1,235 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService, ProfileData } from '../../api/auth.service';
+import type { AppUser } from '../../api/records';
+import { ConfigService } from '../../core/config.service';
+import { isHttpFailure, messageKeyOf, statusOf } from '../../core/failure';
+import { Logger } from '../../core/logger';
+import { TranslationService } from '../../core/translation.service';
+import {
+  HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
+} from '../account-rules';
+import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
+
+const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
+
+/** The interface languages offered, each shown in its own language. */
+export const LANGUAGE_CHOICES = [
+  { value: 'es', label: 'Español' },
+  { value: 'en', label: 'English' },
+] as const;
+
+@Component({
+  selector: 'app-profile',
+  templateUrl: 'profile.page.html',
+  styleUrl: 'profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+    IonButton, TranslatePipe, DialCodePickerComponent,
+  ],
+})
+export class ProfilePage {
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  readonly languages = LANGUAGE_CHOICES;
+  readonly form = signal<ProfileValues>({ ...EMPTY });
+  /** Error lines are shown only after a refused save, and then follow the values. */
+  readonly fail = signal(false);
+  readonly errors = computed(() => profileErrors(this.form()));
+  /** The back end's messages of the last refused save, per field, until that field is edited. */
+  readonly serverErrors = signal<Partial<Record<ProfileField, string[]>>>({});
+  readonly phoneServerErrors = computed(() => [...(this.serverErrors().country_code ?? []), ...(this.serverErrors().cellphone ?? [])]);
+  readonly links = signal<HotelLinks>({ isGuest: false, isEmployee: false });
+  readonly room = computed(() => this.links().room);
+  readonly hotel = computed(() => this.links().hotel);
+  /** The logout button is offered only while there is a session token. */
+  readonly hasToken = computed(() => this.auth.USER_TOKEN() !== '');
+  private baseUserId: number | null = null;
+
+  constructor() {
+    this.loadForm();
+  }
+
+  ionViewWillEnter(): void {
+    void this.init();
+  }
+
+  /** The empty form. */
+  loadForm(): void {
+    this.form.set({ ...EMPTY });
+  }
+
+  /** Fills the form from the user record each time the screen is about to be shown. */
+  async init(): Promise<void> {
+    try {
+      await this.config.withLoading(async () => {
+        const user = await this.loadUserInfo();
+        this.fill(user);
+      });
+    } catch (failure) {
+      this.log.warn('ProfilePage::init', 'user not read', statusOf(failure));
+    }
+  }
+
+  /** The stored user when a session token came with it, else the session restored from the device. */
+  async loadUserInfo(): Promise<AppUser> {
+    try {
+      const stored = await this.auth.getStoredUser();
+      if (stored && this.auth.USER_TOKEN()) return stored;
+    } catch {
+      // Nothing stored: the session is restored below.
+    }
+    return this.auth.checkAuthenticationStatus();
+  }
+
+  private fill(user: AppUser): void {
+    const base = user.baseUser ?? ({} as Partial<AppUser['baseUser']>);
+    this.baseUserId = typeof base.id === 'number' ? base.id : null;
+    const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+    this.form.set({
+      email: text(user.email),
+      name: text(user.first_name),
+      lastname: text(user.last_name),
+      cellphone: text(base.cell_phone),
+      country_code: text(base.number_country_code),
+      language: text(base.language),
+    });
+    this.serverErrors.set({});
+    this.links.set(hotelLinks(user));
+  }
+
+  set(field: ProfileField, value: string): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+    if (this.serverErrors()[field]) this.serverErrors.update(({ [field]: _edited, ...rest }) => rest);
+  }
+
+  typed(field: ProfileField, event: Event): void {
+    this.set(field, String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  async save(): Promise<void> {
+    if (Object.values(this.errors()).some((lines) => lines.length > 0)) {
+      this.fail.set(true);
+      return;
+    }
+    this.fail.set(false);
+    this.serverErrors.set({});
+    const form = this.form();
+    const body: ProfileData = {
+      first_name: form.name,
+      last_name: form.lastname,
+      number_country_code: form.country_code,
+      cell_phone: form.cellphone,
+      language: form.language,
+    };
+    try {
+      await this.config.withLoading(
+        async () => {
+          if (this.baseUserId === null) throw 'ERROR_UPDATE_INFO';
+          await this.auth.updateBaseUser(body, this.baseUserId);
+          await this.loadUserInfo();
+        },
+        { key: 'SAVING' },
+      );
+    } catch (failure) {
+      this.log.warn('ProfilePage::save', statusOf(failure) ?? messageKeyOf(failure));
+      if (isHttpFailure(failure) && failure.status === 400) {
+        // A refused save stays on the screen, with the lines and the back end's own messages.
+        this.fail.set(true);
+        const fields = profileRefusal(failure.error);
+        this.serverErrors.set(fields);
+        if (Object.keys(fields).length === 0) await this.config.showToast('ERROR_UPDATE_INFO', 'danger');
+        return;
+      }
+      await this.config.showToast('ERROR_UPDATE_INFO', 'danger');
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    await this.config.showToast('INFORMATION_SUCCESFULLY_UPDATED', 'success');
+    await this.nav.navigateRoot('/home');
+  }
+
+  async showPasswordAlert(): Promise<void> {
+    const t = (key: string) => this.translation.getTranslation(key);
+    const alert = await this.alerts.create({
+      header: t('NEW_PASSWORD'),
+      cssClass: 'password-alert',
+      inputs: [
+        { name: 'old_password', type: 'password', placeholder: t('CURRENT_PASSWORD'), attributes: { autocomplete: 'current-password' } },
+        { name: 'new_password1', type: 'password', placeholder: t('NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
+        { name: 'new_password2', type: 'password', placeholder: t('REPEAT_NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
+      ],
+      buttons: [
+        { text: t('CANCEL'), role: 'cancel' },
+        {
+          text: t('SAVE'),
+          // The dialog closes only after the change went through.
+          handler: (values: Partial<PasswordChange>) => {
+            this.changePassword(values)
+              .then(() => alert.dismiss())
+              .catch(() => undefined);
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends the change; rejects (after its toast) when the device's checks or the back end refuse it. */
+  async changePassword(values: Partial<PasswordChange>): Promise<void> {
+    const refused = passwordPrecheck(values);
+    if (refused) {
+      await this.config.showToast(refused.key, refused.color);
+      throw refused.key;
+    }
+    const body: PasswordChange = {
+      old_password: values.old_password ?? '',
+      new_password1: values.new_password1 ?? '',
+      new_password2: values.new_password2 ?? '',
+    };
+    try {
+      await this.config.withLoading(() => this.auth.changePassword(body));
+    } catch (failure) {
+      this.log.warn('ProfilePage::changePassword', statusOf(failure));
+      const answer = passwordRefusal(failure);
+      await this.config.showToast(answer.key, answer.color);
+      throw failure;
+    }
+    await this.config.showToast('PASSWORD_UPDATE_SUCC', 'success');
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.auth.logout();
+    } catch (failure) {
+      this.log.warn('ProfilePage::logout', 'the session stays', statusOf(failure));
+      return;
+    }
+    await this.nav.navigateRoot('/login');
+  }
+
+  openPayments(): void {
+    void this.nav.navigateRoot('/credit-cards');
+  }
+}
