@@ -67,7 +67,7 @@ const CATALOGUE_KEYS = [
 ];
 
 // Keys added since, appended after the catalogue's own in this order.
-const ADDED_KEYS = ['PICTURE_TOO_LARGE', 'CHAT_RECONNECTING'];
+const ADDED_KEYS = ['PICTURE_TOO_LARGE', 'CHAT_RECONNECTING', 'CANNOT_REACH_FLETZO', 'RETRY', 'TOO_MANY_ATTEMPTS', 'LOADING_GAVE_UP'];
 
 describe('translation catalogue files', () => {
   it('hold 222 distinct keys', () => {

@@ -19,6 +19,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store/native-key-value-store';
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { NetworkStatus } from '../platform/network-status';
+import { NativeNetworkStatus } from '../platform/network-status/native-network-status';
+import { WebNetworkStatus } from '../platform/network-status/web-network-status';
 import { Camera } from '../platform/camera';
 import { NativeCamera } from '../platform/camera/native-camera';
 import { WebCamera } from '../platform/camera/web-camera';
@@ -61,6 +64,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
         { provide: Camera, useFactory: () => new NativeCamera() },
         { provide: BarcodeScanner, useFactory: () => new NativeBarcodeScanner() },
+        { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
         // The browser WebSocket serves the phone shells as well.
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ]
@@ -75,6 +79,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
         { provide: Camera, useFactory: () => new WebCamera() },
         { provide: BarcodeScanner, useFactory: () => new WebBarcodeScanner() },
+        { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
       ];
   return makeEnvironmentProviders([...providers, mapView]);

@@ -10,6 +10,8 @@ import { FileStore } from '../platform/file-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MapViewFactory } from '../platform/map-view';
 import { PlatformInfo } from '../platform/platform-info';
+import { NetworkStatus } from '../platform/network-status';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
 import { PushClient } from '../platform/push-client';
 import { SocketClient } from '../platform/socket-client';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
@@ -51,6 +53,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     camera: new FakeCamera(),
     scanner: new FakeBarcodeScanner(),
     sockets: new FakeSocketClient(),
+    network: new FakeNetworkStatus(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -68,6 +71,7 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: Camera, useValue: ports.camera },
     { provide: BarcodeScanner, useValue: ports.scanner },
     { provide: SocketClient, useValue: ports.sockets },
+    { provide: NetworkStatus, useValue: ports.network },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };
