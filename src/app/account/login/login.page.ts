@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { isHttpFailure, isThrottled } from '../../core/failure';
+import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
@@ -90,7 +90,8 @@ export class LoginPage {
       this.fail.set(true);
       const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
-      await this.config.showToast(loginFailureKey(status), 'danger');
+      // An overlay that gave up has shown its message already: the same text is not stacked.
+      await this.config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
     }
   }
 
