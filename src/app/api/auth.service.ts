@@ -165,7 +165,7 @@ export class AuthService {
   async checkAuthenticationStatus(): Promise<AppUser> {
     try {
       await this.getStoredUserToken();
-      const user = this.currentUser() ?? (await withinRestoreTime(this.getAuthUser()));
+      const user = this.currentUser() ?? (await this.readWithinRestoreTime());
       this.logged.set(true);
       return user;
     } catch (failure) {
@@ -183,6 +183,22 @@ export class AuthService {
     } catch (failure) {
       throw this.sessionFailure(failure);
     }
+  }
+
+  /**
+   * The user, or a timeout failure when the read takes longer than `RESTORE_TIMEOUT_MS`. The late
+   * read is no longer shared then, so that a retry asks the back end again.
+   */
+  private readWithinRestoreTime(): Promise<AppUser> {
+    const read = this.getAuthUser();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        if (this.userRead === read) this.userRead = null;
+        reject({ status: 0, error: 'Request timed out: /rest-auth/user/' } satisfies HttpFailure);
+      }, RESTORE_TIMEOUT_MS);
+    });
+    return Promise.race([read, late]).finally(() => clearTimeout(timer));
   }
 
   /** Only a refused token (or none) ends the session; a back end that cannot answer keeps it. */
@@ -410,15 +426,6 @@ export class AuthService {
 
 /** How long restoring the session waits for the user before it tells the customer (the read goes on). */
 export const RESTORE_TIMEOUT_MS = 10_000;
-
-/** The read, or a timeout failure when it takes longer than `RESTORE_TIMEOUT_MS`. */
-function withinRestoreTime<T>(read: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject({ status: 0, error: 'Request timed out: /rest-auth/user/' } satisfies HttpFailure), RESTORE_TIMEOUT_MS);
-  });
-  return Promise.race([read, late]).finally(() => clearTimeout(timer));
-}
 
 function profileFields(data: ProfileData): ProfileData {
   const { first_name, last_name, number_country_code, cell_phone, language } = data;

@@ -41,18 +41,27 @@ describe('restoring the session when the back end fails', () => {
     expect(t.toasts.created).toEqual([]);
   });
 
-  it('a restore that gets no answer in time leads to the unreachable screen, and a later answer is used on retry', async () => {
+  it('a restore that gets no answer in time leads to the unreachable screen; a retry asks again', async () => {
     vi.useFakeTimers();
     try {
-      let answer: (value: { status: number; data: string; headers: Record<string, string> }) => void = () => undefined;
-      t.http.on('GET', '/rest-auth/user/', () => new Promise((resolve) => (answer = resolve)));
+      const answers: ((value: { status: number; data: string; headers: Record<string, string> }) => void)[] = [];
+      t.http.on('GET', '/rest-auth/user/', () => new Promise((resolve) => answers.push(resolve)));
       const guarding = TestBed.inject(AuthGuard).canActivate('/home');
-      await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS);
-      expect(url(await guarding)).toBe('/unreachable?next=%2Fhome');
-      answer({ status: 200, data: JSON.stringify(SESSION.user), headers: {} });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(url(await TestBed.inject(AuthGuard).canActivate('/home'))).toBe(true);
+      await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS - 1);
       expect(t.http.to('/rest-auth/user/')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(url(await guarding)).toBe('/unreachable?next=%2Fhome');
+      // The first read still hangs: the retry does not wait on it but asks again.
+      const retrying = TestBed.inject(AuthGuard).canActivate('/home');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.http.to('/rest-auth/user/')).toHaveLength(2);
+      answers[1]({ status: 200, data: JSON.stringify(SESSION.user), headers: {} });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(url(await retrying)).toBe(true);
+      // The first answer arriving late changes nothing.
+      answers[0]({ status: 200, data: JSON.stringify(SESSION.user), headers: {} });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(AuthService).USER_TOKEN()).toBe(SESSION.token);
     } finally {
       vi.useRealTimers();
     }
