@@ -95,7 +95,7 @@ test.describe('the content security policy', () => {
 
     // Payments.
     await page.goto('/credit-cards');
-    await expect(page.locator('app-credit-cards ion-item[data-card="4242"], app-credit-cards ion-item[data-card]').first()).toBeVisible();
+    await expect(page.locator('app-credit-cards ion-item[data-card]', { hasText: '4242' })).toBeVisible();
 
     // The chat with its WebSocket.
     const id = await requestWithDriver(page);
