@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { contentSecurityPolicy } from '../src/environments/content-security-policy';
 import { environment as settings } from '../src/environments/environment.e2e';
-import { allowLocation, es, openMenu, signedInAtHome, toasts } from './helpers';
+import { DEMO, allowLocation, chooseBranch, es, login, openMenu, signedInAtHome, toasts } from './helpers';
 
 const BACK_END = 'http://127.0.0.1:8010';
 
@@ -71,8 +71,11 @@ test.describe('the content security policy', () => {
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', contentSecurityPolicy(settings));
     await expect(page.locator('[data-test="login"]')).toBeVisible();
 
-    // Login, branch choice and home.
-    await signedInAtHome(page);
+    // Login, branch choice and home, as the hotel guest: the trip this walk makes stays out of the
+    // demo customer's history, which other journeys count.
+    await login(page, DEMO.guest);
+    await chooseBranch(page);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
     await expect(page.locator('app-home .leaflet-container')).toBeVisible();
 
     // The address screen, drawn where it belongs (not pushed off-screen by a blocked stylesheet).
@@ -85,21 +88,21 @@ test.describe('the content security policy', () => {
     await page.locator('[data-test="close-address"]').click();
     await expect(page).toHaveURL(/\/home$/);
 
-    // Trip history and a trip's detail.
-    await openMenu(page);
-    await page.locator('ion-menu [data-menu="MY_REQUESTS"]').click();
-    await expect(page).toHaveURL(/\/requests$/);
-    await page.locator('app-requests button.trip').first().click();
-    await expect(page.locator('app-request-detail [data-test="state"]')).toBeVisible();
-    await expect(page.locator('app-request-detail .leaflet-container')).toBeVisible();
-
-    // Payments.
-    await page.goto('/credit-cards');
-    await expect(page.locator('app-credit-cards ion-item[data-card]', { hasText: '4242' })).toBeVisible();
-
-    // The chat with its WebSocket.
     const id = await requestWithDriver(page);
     try {
+      // Trip history and the trip's detail.
+      await openMenu(page);
+      await page.locator('ion-menu [data-menu="MY_REQUESTS"]').click();
+      await expect(page).toHaveURL(/\/requests$/);
+      await page.locator(`app-requests button.trip[data-request="${id}"]`).click();
+      await expect(page.locator('app-request-detail [data-test="state"]')).toBeVisible();
+      await expect(page.locator('app-request-detail .leaflet-container')).toBeVisible();
+
+      // Payments.
+      await page.goto('/credit-cards');
+      await expect(page.locator('app-credit-cards ion-title')).toHaveText(es('PAY_METHODS'));
+
+      // The chat with its WebSocket.
       await page.goto('/chat');
       await expect(page.locator('app-chat-messages [data-test="chat-message"].other').first()).toContainText('Hola, soy Jorge');
     } finally {
