@@ -44,7 +44,10 @@ export function serveClient({ root = 'dist/app/browser', host = '127.0.0.1', por
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    const headers = { 'Content-Type': type, 'Cache-Control': cache };
+    // The page's meta tag holds the rest of the policy; who may frame it only works as a header.
+    if (file.endsWith('index.html')) headers['Content-Security-Policy'] = "frame-ancestors 'none'";
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));

@@ -108,7 +108,8 @@ describe('what a new card leaves behind', () => {
       expect(lines.length).toBeGreaterThan(0);
       for (const text of [answer.body, ...lines]) {
         expect(text).not.toContain(NUMBER);
-        expect(text).not.toContain(`${CVC}`);
+        // As a value of its own: a response time such as 12.987 ms in the log is no leak.
+        expect(text).not.toMatch(new RegExp(`(?<![\\d.])${CVC}(?!\\d)`));
       }
     } finally {
       await app.close();

@@ -31,8 +31,9 @@ describe('AuthService without a session', () => {
     expect(t.http.sent).toEqual([]);
   });
 
-  it('builds the header sets from the current token', async () => {
-    expect(t.auth.getHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', Authorization: 'token ' });
+  it('builds the header sets from the current token, without an Authorization header when there is none', async () => {
+    expect(t.auth.getHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' });
+    expect(t.auth.getAuthHeaders()).toEqual({ 'Content-Type': 'application/json' });
     t.store.entries.set('token', 'abc123');
     await t.auth.getStoredUserToken();
     expect(t.auth.getHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', Authorization: 'token abc123' });
@@ -104,10 +105,16 @@ describe('AuthService without a session', () => {
   });
 
   it.each([
-    { name: 'a stored record', stored: JSON.stringify({ id: 2, branch: 'Medellín' }), company: { id: 2, branch: 'Medellín' }, fresh: { id: 2, branch: 'Medellín', general_fee: 1 } },
-    { name: 'unreadable text', stored: '{nope', company: null, fresh: null },
-    { name: 'a record without id', stored: '{"branch":"x"}', company: null, fresh: null },
-  ])('getStoredCompany with $name resolves it and refreshes it in the background', async ({ stored, company, fresh }) => {
+    { name: 'a stored record', token: 'tok-1', stored: JSON.stringify({ id: 2, branch: 'Medellín' }), company: { id: 2, branch: 'Medellín' }, fresh: { id: 2, branch: 'Medellín', general_fee: 1 } },
+    // Without a session the back end would refuse the read: it is not asked.
+    { name: 'a stored record but no session', token: null, stored: JSON.stringify({ id: 2, branch: 'Medellín' }), company: { id: 2, branch: 'Medellín' }, fresh: null },
+    { name: 'unreadable text', token: 'tok-1', stored: '{nope', company: null, fresh: null },
+    { name: 'a record without id', token: 'tok-1', stored: '{"branch":"x"}', company: null, fresh: null },
+  ])('getStoredCompany with $name resolves it and refreshes it in the background', async ({ token, stored, company, fresh }) => {
+    if (token) {
+      t.store.entries.set('token', token);
+      await t.auth.getStoredUserToken();
+    }
     t.store.entries.set('company', stored);
     t.http.on('GET', '/settings/company/2/', { body: { id: 2, branch: 'Medellín', general_fee: 1 } });
     await expect(t.auth.getStoredCompany()).resolves.toEqual(company);
@@ -116,7 +123,8 @@ describe('AuthService without a session', () => {
       await vi.waitFor(() => expect(JSON.parse(t.store.entries.get('company')!)).toEqual(fresh));
     } else {
       // Nothing to refresh: no request is made at all.
-      expect(t.auth.company()).toBeNull();
+      expect(t.auth.company()).toEqual(company);
+      await Promise.resolve();
       expect(t.http.sent).toEqual([]);
     }
   });

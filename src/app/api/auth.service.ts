@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
-import { HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, isInvalidToken, statusOf, unauthorizedOr } from '../core/failure';
+import { BACK_END_UNREACHABLE, HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, isBackEndFault, isInvalidToken, isTokenRefused, statusOf, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
 import type { Rate } from '../core/price';
 import { TranslationService } from '../core/translation.service';
@@ -81,16 +81,14 @@ export class AuthService {
 
   // Header sets, built at each call from the current token.
 
+  // Without a session no Authorization header is sent at all: the back end would only refuse it.
+
   getHeaders(): Record<string, string> {
-    return {
-      Accept: 'application/json',
-      'Content-Type': 'application/json; charset=utf-8',
-      Authorization: `token ${this.token()}`,
-    };
+    return { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', ...this.authorizationOnly() };
   }
 
   getAuthHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `token ${this.token()}` };
+    return { 'Content-Type': 'application/json', ...this.authorizationOnly() };
   }
 
   private requireToken(): void {
@@ -114,7 +112,17 @@ export class AuthService {
     return answer.key;
   }
 
-  async getAuthUser(): Promise<AppUser> {
+  /** The read of the user under way: callers asking meanwhile share it instead of asking again. */
+  private userRead: Promise<AppUser> | null = null;
+
+  getAuthUser(): Promise<AppUser> {
+    if (!this.userRead) {
+      this.userRead = this.readAuthUser().finally(() => (this.userRead = null));
+    }
+    return this.userRead;
+  }
+
+  private async readAuthUser(): Promise<AppUser> {
     this.requireToken();
     try {
       const answer = await this.rest.get('/rest-auth/user/', {}, this.getHeaders());
@@ -128,8 +136,8 @@ export class AuthService {
       await this.store.set('baseUser', JSON.stringify(user));
       return user;
     } catch (failure) {
+      // Each caller tells the customer in its own words: no toast here, so a failure shows one message.
       this.log.error('AuthService::getAuthUser::Error', statusOf(failure));
-      this.config.handleError(failure);
       throw failure;
     }
   }
@@ -149,28 +157,57 @@ export class AuthService {
     return this.currentUser();
   }
 
+  /**
+   * Restores the stored session (the user is read once per run). Rejects with `NO_SESSION` when
+   * there is none or the back end refuses its token, and with `BACK_END_UNREACHABLE` when the
+   * back end cannot tell (no network, a timeout, a 5xx): the session is kept for a retry.
+   */
   async checkAuthenticationStatus(): Promise<AppUser> {
     try {
       await this.getStoredUserToken();
-      const user = this.currentUser() ?? (await this.getAuthUser());
+      const user = this.currentUser() ?? (await this.readWithinRestoreTime());
       this.logged.set(true);
       return user;
-    } catch {
-      this.token.set('');
-      throw NO_SESSION;
+    } catch (failure) {
+      throw this.sessionFailure(failure);
     }
   }
 
+  /** Restores the stored session and reads the user again; rejects as `checkAuthenticationStatus`. */
   async checkAuthentication(): Promise<AppUser> {
     try {
       await this.getStoredUserToken();
+      const user = await this.getAuthUser();
       this.logged.set(true);
-      return await this.getAuthUser();
+      return user;
     } catch (failure) {
-      this.token.set('');
-      this.config.handleError(failure);
-      throw NO_SESSION;
+      throw this.sessionFailure(failure);
     }
+  }
+
+  /**
+   * The user, or a timeout failure when the read takes longer than `RESTORE_TIMEOUT_MS`. The late
+   * read is no longer shared then, so that a retry asks the back end again.
+   */
+  private readWithinRestoreTime(): Promise<AppUser> {
+    const read = this.getAuthUser();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        if (this.userRead === read) this.userRead = null;
+        reject({ status: 0, error: 'Request timed out: /rest-auth/user/' } satisfies HttpFailure);
+      }, RESTORE_TIMEOUT_MS);
+    });
+    return Promise.race([read, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Only a refused token (or none) ends the session; a back end that cannot answer keeps it. */
+  private sessionFailure(failure: unknown): typeof NO_SESSION | typeof BACK_END_UNREACHABLE {
+    if (this.token() && isBackEndFault(failure)) return BACK_END_UNREACHABLE;
+    if (isTokenRefused(failure)) this.log.info('AuthService::checkAuthenticationStatus', 'the stored token was refused');
+    this.token.set('');
+    this.logged.set(false);
+    return NO_SESSION;
   }
 
   async logout(): Promise<void> {
@@ -340,6 +377,8 @@ export class AuthService {
     await this.store.set('company', JSON.stringify(company));
   }
 
+  private branchRefreshedFor = '';
+
   /** The stored branch (refreshed from the back end in the background); rejects when none was ever stored. */
   async getStoredCompany(): Promise<Company | null> {
     const stored = await this.store.get('company');
@@ -350,7 +389,15 @@ export class AuthService {
       return null;
     }
     this.currentCompany.set(company);
-    this.getCompanyDetail(company.id).catch((key) => this.log.warn('AuthService::getStoredCompany', 'branch not refreshed', key));
+    // Refreshed once per session and run, and only with a token: the back end refuses the read without one.
+    const token = this.token();
+    if (token && this.branchRefreshedFor !== token) {
+      this.branchRefreshedFor = token;
+      this.getCompanyDetail(company.id).catch((key) => {
+        this.branchRefreshedFor = '';
+        this.log.warn('AuthService::getStoredCompany', 'branch not refreshed', key);
+      });
+    }
     return company;
   }
 
@@ -365,7 +412,8 @@ export class AuthService {
   }
 
   private authorizationOnly(): Record<string, string> {
-    return { Authorization: `token ${this.token()}` };
+    const token = this.token();
+    return token ? { Authorization: `token ${token}` } : {};
   }
 
   private async clearStore(): Promise<void> {
@@ -376,6 +424,9 @@ export class AuthService {
     }
   }
 }
+
+/** How long restoring the session waits for the user before it tells the customer (the read goes on). */
+export const RESTORE_TIMEOUT_MS = 10_000;
 
 function profileFields(data: ProfileData): ProfileData {
   const { first_name, last_name, number_country_code, cell_phone, language } = data;

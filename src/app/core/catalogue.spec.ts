@@ -75,6 +75,10 @@ const ADDED_KEYS = [
   'FREE_CANCELLATION_FOR',
   'CANCELLATION_NOW_COSTS',
   'REGISTER_FORM_NOT_LOADED',
+  'CANNOT_REACH_FLETZO',
+  'RETRY',
+  'TOO_MANY_ATTEMPTS',
+  'LOADING_GAVE_UP',
 ];
 
 describe('translation catalogue files', () => {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { provideTestPlatform } from '../testing/test-platform';
 import { cardHelper } from './card-helper';
-import { ConfigService } from './config.service';
+import { ConfigService, LOADING_GIVE_UP_MS } from './config.service';
 import { TranslationService } from './translation.service';
 
 function setup() {
@@ -138,6 +138,45 @@ describe('ConfigService', () => {
     it('closes the overlay when the work fails, and passes the failure on', async () => {
       await expect(t.config.withLoading(() => Promise.reject('ERROR'))).rejects.toBe('ERROR');
       expect(t.loadings.created.map((overlay) => overlay.dismissed)).toEqual([true]);
+    });
+
+    describe('giving up', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        { name: 'after the bounded time', lose: false, wait: LOADING_GIVE_UP_MS, key: 'LOADING_GAVE_UP' },
+        { name: 'when the network drops', lose: true, wait: 0, key: 'NO_INTERNET_CONNECTION' },
+      ])('a flow that waits on the network gives up $name: the overlay closes, one message, the flow rejects with its key', async ({ lose, wait, key }) => {
+        const flow = t.config.withLoading(() => new Promise<never>(() => undefined));
+        const outcome = flow.catch((failure) => failure);
+        await vi.advanceTimersByTimeAsync(10);
+        if (lose) t.network.set(false);
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(await outcome).toBe(key);
+        expect(t.loadings.created.map((overlay) => overlay.dismissed)).toEqual([true]);
+        expect(t.toasts.shown.map((toast) => toast.options['message'])).toEqual([t.translation.getTranslation(key)]);
+        expect(t.network.listenerCount).toBe(0);
+      });
+
+      it('a flow done in time shows no message and stops listening; a later drop changes nothing', async () => {
+        await expect(t.config.withLoading(async () => 'done')).resolves.toBe('done');
+        expect(t.network.listenerCount).toBe(0);
+        t.network.set(false);
+        await vi.advanceTimersByTimeAsync(LOADING_GIVE_UP_MS);
+        expect(t.toasts.created).toEqual([]);
+      });
+
+      it('an overlay the flow owns closes itself with the message, and a late close does nothing more', async () => {
+        const handle = t.config.openLoading({ spinner: null, giveUpMs: 5000 });
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(t.loadings.created[0].dismissed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(handle.gaveUp).resolves.toBe('LOADING_GAVE_UP');
+        expect(t.loadings.created[0].dismissed).toBe(true);
+        await handle.close();
+        expect(t.toasts.created).toHaveLength(1);
+      });
     });
 
     it('a handle closed before its overlay is shown never shows it', async () => {

@@ -16,6 +16,7 @@ import { randomId } from './random-id';
 import { isDigits, isEmail } from './validators';
 import { TranslationService } from './translation.service';
 import { FileStore } from '../platform/file-store';
+import { NetworkStatus } from '../platform/network-status';
 import { Logger } from './logger';
 import type { CardNumberHelper } from './card-helper';
 
@@ -29,7 +30,16 @@ export interface LoadingOptions {
   cssClass?: string;
   /** A `data-test` attribute for the browser tests. */
   dataTest?: string;
+  /** How long the overlay waits before it gives up; `LOADING_GIVE_UP_MS` by default. */
+  giveUpMs?: number;
 }
+
+/** How long a loading overlay waits before it gives up with a message. */
+export const LOADING_GIVE_UP_MS = 20_000;
+/** The key of the message of an overlay that gave up waiting. */
+export const LOADING_GAVE_UP = 'LOADING_GAVE_UP';
+/** The key of the message of an overlay that gave up because the network was lost. */
+export const LOADING_NETWORK_LOST = 'NO_INTERNET_CONNECTION';
 
 /** A loading overlay owned by the flow that opened it. */
 export interface LoadingHandle {
@@ -54,6 +64,7 @@ export class ConfigService {
   private readonly translation = inject(TranslationService);
   private readonly injector = inject(Injector);
   private readonly files = inject(FileStore);
+  private readonly network = inject(NetworkStatus);
   private readonly log = inject(Logger);
 
   // The overlay controllers (and the toast, loading and alert elements they define) are loaded
@@ -191,9 +202,13 @@ export class ConfigService {
   /**
    * Shows a loading overlay that belongs to the caller: `close()` closes this overlay and no
    * other, may be called any number of times, and also works before the overlay is on screen.
+   * No overlay stays without a way out: when the network is lost, or after `giveUpMs`, it closes
+   * itself with a message, and `gaveUp` resolves with that message's key.
    */
-  openLoading(options: LoadingOptions = {}): LoadingHandle {
+  openLoading(options: LoadingOptions = {}): LoadingHandle & { gaveUp: Promise<string> } {
     let closed = false;
+    let giveUp: (key: string) => void = () => undefined;
+    const gaveUp = new Promise<string>((resolve) => (giveUp = resolve));
     const shown = (async () => {
       try {
         const loading = await (await this.loadings()).create({
@@ -217,21 +232,40 @@ export class ConfigService {
         return null;
       }
     })();
-    return {
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        const loading = await shown;
-        await loading?.dismiss().catch(() => undefined);
-      },
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(timer);
+      stopListening();
+      const loading = await shown;
+      await loading?.dismiss().catch(() => undefined);
     };
+    const abandon = (key: string) => {
+      if (closed) return;
+      this.log.warn('ConfigService::openLoading', 'gave up waiting', key);
+      void close();
+      void this.presentErrorToast(key, true);
+      giveUp(key);
+    };
+    const timer = setTimeout(() => abandon(LOADING_GAVE_UP), options.giveUpMs ?? LOADING_GIVE_UP_MS);
+    const stopListening = this.network.onChange((online) => {
+      if (!online) abandon(LOADING_NETWORK_LOST);
+    });
+    return { close, gaveUp };
   }
 
-  /** Runs `work` behind a loading overlay of its own, closed whatever the outcome. */
+  /**
+   * Runs `work` behind a loading overlay of its own, closed whatever the outcome. When the
+   * overlay gives up (see `openLoading`) the call rejects at once with the message's key (the
+   * work's own outcome is then ignored), so the flow can be tried again.
+   */
   async withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     const loading = this.openLoading(options);
     try {
-      return await work();
+      return await Promise.race([
+        work(),
+        loading.gaveUp.then((key) => Promise.reject(key)),
+      ]);
     } finally {
       await loading.close();
     }

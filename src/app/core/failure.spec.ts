@@ -4,8 +4,11 @@ import {
   NO_SERVICE_FOUND,
   NO_SESSION,
   NO_USER_TOKEN,
+  isBackEndFault,
   isHttpFailure,
   isLocationOff,
+  isThrottled,
+  isTokenRefused,
   isNoInternet,
   messageKeyOf,
   statusOf,
@@ -21,6 +24,7 @@ describe('messageKeyOf', () => {
     { name: 'a refused card operation', failure: { body: 'UNAUTHORIZED_USER', status: 401 }, key: 'USER_AUTHENTICATION_FAIL' },
     { name: 'no network', failure: { status: 0, error: 'Host could not be resolved: api' }, key: 'NO_INTERNET_CONNECTION' },
     { name: 'a 500', failure: { status: 500, error: '<html>' }, key: 'ERROR' },
+    { name: 'a throttled request', failure: { status: 429, error: '{"detail":"Request was throttled. Expected available in 30 seconds."}' }, key: 'TOO_MANY_ATTEMPTS' },
     { name: 'a device error', failure: new Error('User denied Geolocation'), key: 'User denied Geolocation' },
     { name: 'an error without a message', failure: new Error(''), key: 'ERROR' },
     { name: 'no session', failure: NO_SESSION, key: 'ERROR' },
@@ -55,5 +59,35 @@ describe('the guards', () => {
     const other = { status: 404, error: null };
     expect(unauthorizedOr(other)).toBe(other);
     expect(unauthorizedOr(NO_USER_TOKEN)).toBe(NO_USER_TOKEN);
+  });
+});
+
+describe('what a failed session read means', () => {
+  it.each([
+    { name: '401 with the token refusal (read, as text)', failure: { status: 401, error: '{"detail":"Invalid token."}' }, refused: true },
+    { name: '401 with any body', failure: { status: 401, error: '' }, refused: true },
+    { name: '403 with the token refusal (write, parsed)', failure: { status: 403, error: { detail: 'Invalid token.' } }, refused: true },
+    { name: '403 with the token refusal as text', failure: { status: 403, error: '{"detail":"Invalid token."}' }, refused: true },
+    { name: '403 for another cause', failure: { status: 403, error: '{"detail":"You do not have permission to perform this action."}' }, refused: false },
+    { name: '403 with a body that is not JSON', failure: { status: 403, error: 'Invalid token.' }, refused: false },
+    { name: 'a 500', failure: { status: 500, error: '<html>' }, refused: false },
+    { name: 'a 429', failure: { status: 429, error: '{}' }, refused: false },
+    { name: 'no network', failure: { status: 0, error: 'Host could not be resolved: api' }, refused: false },
+  ])('$name: refused $refused, a fault to retry ${!refused}', ({ failure, refused }) => {
+    expect(isTokenRefused(failure)).toBe(refused);
+    expect(isBackEndFault(failure)).toBe(!refused);
+  });
+
+  it.each([NO_SESSION, NO_USER_TOKEN, new Error('store unreadable'), { body: 'UNAUTHORIZED_USER', status: 401 }])('%s is neither a refused token nor a back-end fault', (failure) => {
+    expect(isTokenRefused(failure)).toBe(false);
+    expect(isBackEndFault(failure)).toBe(false);
+  });
+
+  it.each([
+    [{ status: 429, error: '' }, true],
+    [{ status: 400, error: '' }, false],
+    ['TOO_MANY_ATTEMPTS', false],
+  ])('%j throttled: %s', (failure, throttled) => {
+    expect(isThrottled(failure)).toBe(throttled);
   });
 });

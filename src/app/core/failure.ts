@@ -10,6 +10,7 @@ import { NO_INTERNET_RegExp } from './constants';
  * - a code text: `NO_USER_TOKEN`, `NO_SERVICE_FOUND` (also plain strings, shown as themselves).
  * - `NO_SESSION` (`undefined`): no session could be restored or read; `UNEXPLAINED`, the same
  *   value, for a failure whose cause was only logged.
+ * - `BACK_END_UNREACHABLE`: the session was kept because the back end could not be asked.
  * - `LOCATION_OFF` (`false`): the device's location service is switched off.
  * - `UnauthorizedFailure`: a card operation refused with 401.
  * - an `Error` of a device port (position, files, maps).
@@ -36,6 +37,11 @@ export const NO_SERVICE_FOUND = 'NO SERVICE FOUND';
 export const NO_SESSION = undefined;
 /** An operation failed for a cause that was only logged (a refused logout, unreadable settings). */
 export const UNEXPLAINED = undefined;
+/**
+ * The back end could not tell whether the session holds (no network, a timeout, a 5xx): the
+ * session is kept and the customer can retry. Also the catalogue key that says so.
+ */
+export const BACK_END_UNREACHABLE = 'CANNOT_REACH_FLETZO';
 /** The device's location service is switched off. */
 export const LOCATION_OFF = false as const;
 /** The body of `UnauthorizedFailure`. */
@@ -81,17 +87,39 @@ export function isNoInternet(failure: unknown): boolean {
  * a 403 whose detail is "Invalid token." (the framework's answer when a token was deleted).
  */
 export function isInvalidToken(failure: unknown): boolean {
-  if (!isHttpFailure(failure)) return false;
-  if (failure.status === 401) return true;
-  let body = failure.error;
-  if (typeof body === 'string') {
+  return isTokenRefused(failure);
+}
+
+/** The `detail` of a refusal's body, parsed (reads) or as text (writes); '' when there is none. */
+function detailOf(body: unknown): string {
+  let value = body;
+  if (typeof value === 'string') {
     try {
-      body = JSON.parse(body);
+      value = JSON.parse(value);
     } catch {
-      return false;
+      return '';
     }
   }
-  return failure.status === 403 && isObject(body) && body['detail'] === 'Invalid token.';
+  return isObject(value) && typeof value['detail'] === 'string' ? value['detail'] : '';
+}
+
+/** The back end refused the session token itself: 401, or 403 "Invalid token.". */
+export function isTokenRefused(failure: unknown): boolean {
+  if (!isHttpFailure(failure)) return false;
+  return failure.status === 401 || (failure.status === 403 && detailOf(failure.error) === 'Invalid token.');
+}
+
+/**
+ * A REST call that failed for another cause than a refused token: no answer (no network, a
+ * timeout), a 5xx, a throttled or otherwise unexpected answer. Retrying may succeed.
+ */
+export function isBackEndFault(failure: unknown): boolean {
+  return isHttpFailure(failure) && !isTokenRefused(failure);
+}
+
+/** Whether the back end refused a request as too many in a short time (429). */
+export function isThrottled(failure: unknown): boolean {
+  return isHttpFailure(failure) && failure.status === 429;
 }
 
 /** The card operation's rejection: a 401 becomes `UnauthorizedFailure`, the rest passes through. */
@@ -103,8 +131,8 @@ export function unauthorizedOr(failure: unknown): unknown {
 
 /**
  * Maps an HTTP failure to a message key: a lost network wins over everything; then 400 carries
- * the back end's readable text (used as a key), 401 is an authentication failure, the rest is
- * "ERROR". A 400 whose body is not a non-empty text (a parsed JSON object, say) gives "ERROR".
+ * the back end's readable text (used as a key), 401 is an authentication failure, 429 too many
+ * attempts, the rest is "ERROR". A 400 whose body is not a non-empty text (a parsed JSON object, say) gives "ERROR".
  */
 export function errorKey(failure: Partial<HttpFailure> | null | undefined): ErrorKey {
   const status = failure?.status;
@@ -114,6 +142,7 @@ export function errorKey(failure: Partial<HttpFailure> | null | undefined): Erro
   }
   let key = 'ERROR';
   if (status === 401) key = 'USER_AUTHENTICATION_FAIL';
+  if (status === 429) key = 'TOO_MANY_ATTEMPTS';
   if (status === 400 && typeof body === 'string' && body !== '') key = body;
   return { key, noInternet: false };
 }

@@ -1,21 +1,24 @@
 import { Injector, inject } from '@angular/core';
-import { Routes, UrlTree } from '@angular/router';
+import { ActivatedRouteSnapshot, RouterStateSnapshot, Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
 
 /**
  * Runs a guard whose code (and the services it needs) loads on first use, so that neither is
  * part of the start-up bundle.
  */
-function lazyGuard<G>(load: () => Promise<new (...args: never[]) => G>, check: (guard: G) => Promise<boolean | UrlTree>) {
-  return () => {
+function lazyGuard<G>(
+  load: () => Promise<new (...args: never[]) => G>,
+  check: (guard: G, route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => Promise<boolean | UrlTree>,
+) {
+  return (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
     const injector = inject(Injector);
-    return load().then((type) => check(injector.get(type)));
+    return load().then((type) => check(injector.get(type), route, state));
   };
 }
 
 const authGuard = lazyGuard(
   () => import('./guards/auth.guard').then((m) => m.AuthGuard),
-  (guard) => guard.canActivate(),
+  (guard, _route, state) => guard.canActivate(state.url),
 );
 const permissionGuard = lazyGuard(
   () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
@@ -51,6 +54,7 @@ export const routes: Routes = [
     path: 'request-detail',
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
+  { path: 'unreachable', loadComponent: () => import('./unreachable/unreachable.page').then((m) => m.UnreachablePage) },
   { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
   { path: 'signup', loadComponent: () => import('../account/signup/signup.page').then((m) => m.SignupPage) },
   {

@@ -19,6 +19,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store/native-key-value-store';
 import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
+import { NetworkStatus } from '../platform/network-status';
+import { NativeNetworkStatus } from '../platform/network-status/native-network-status';
+import { WebNetworkStatus } from '../platform/network-status/web-network-status';
 import { Camera } from '../platform/camera';
 import { LazyCamera } from '../platform/camera/lazy-camera';
 import { BarcodeScanner } from '../platform/barcode-scanner';
@@ -68,6 +71,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
           provide: BarcodeScanner,
           useFactory: () => new LazyBarcodeScanner(() => import('../platform/barcode-scanner/native-barcode-scanner').then((m) => new m.NativeBarcodeScanner())),
         },
+        { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
         // The browser WebSocket serves the phone shells as well.
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
         { provide: LinkOpener, useFactory: () => new NativeLinkOpener() },
@@ -87,6 +91,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
           provide: BarcodeScanner,
           useFactory: () => new LazyBarcodeScanner(() => import('../platform/barcode-scanner/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
         },
+        { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
         { provide: SocketClient, useFactory: () => new WebSocketClient() },
         { provide: LinkOpener, useFactory: () => new WebLinkOpener() },
         { provide: NetworkInfo, useFactory: () => new WebNetworkInfo() },

@@ -12,6 +12,8 @@ import { LinkOpener } from '../platform/link-opener';
 import { MapViewFactory } from '../platform/map-view';
 import { NetworkInfo } from '../platform/network-info';
 import { PlatformInfo } from '../platform/platform-info';
+import { NetworkStatus } from '../platform/network-status';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
 import { PushClient } from '../platform/push-client';
 import { SocketClient } from '../platform/socket-client';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
@@ -56,7 +58,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     scanner: new FakeBarcodeScanner(),
     sockets: new FakeSocketClient(),
     links: new FakeLinkOpener(),
-    network: new FakeNetworkInfo(),
+    networkInfo: new FakeNetworkInfo(),
+    network: new FakeNetworkStatus(),
     platform: options.platform ?? new FakePlatformInfo(),
   };
   const ionic = provideIonicFakes();
@@ -75,7 +78,8 @@ export function provideTestPlatform<H extends DeviceHttp = FakeDeviceHttp>(optio
     { provide: BarcodeScanner, useValue: ports.scanner },
     { provide: SocketClient, useValue: ports.sockets },
     { provide: LinkOpener, useValue: ports.links },
-    { provide: NetworkInfo, useValue: ports.network },
+    { provide: NetworkInfo, useValue: ports.networkInfo },
+    { provide: NetworkStatus, useValue: ports.network },
     { provide: PlatformInfo, useValue: ports.platform },
   ];
   return { ...ports, ...ionic, providers };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginErrors } from './login.page';
+import { loginErrors, loginFailureKey } from './login.page';
 
 describe('the login form', () => {
   it.each([
@@ -23,5 +23,17 @@ describe('the login form', () => {
 
   it('an empty e-mail is required, not invalid', () => {
     expect(loginErrors('', '').email).toEqual({ required: true, invalid: false });
+  });
+});
+
+describe('the message of a refused login', () => {
+  it.each([
+    [400, 'INVALID_EMAIL_OR_PASSWORD'],
+    [429, 'TOO_MANY_ATTEMPTS'],
+    [401, 'LOGIN_ERROR'],
+    [500, 'LOGIN_ERROR'],
+    [undefined, 'LOGIN_ERROR'],
+  ])('%s → %s', (status, key) => {
+    expect(loginFailureKey(status)).toBe(key);
   });
 });

@@ -9,7 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { isHttpFailure } from '../../core/failure';
+import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
@@ -30,6 +30,13 @@ export function loginErrors(email: string, password: string) {
     email: { required: email === '', invalid: email !== '' && !LOGIN_EMAIL_PATTERN.test(email) },
     password: { required: password === '', short: password !== '' && password.length < MIN_PASSWORD_LENGTH },
   };
+}
+
+/** The message of a refused login: wrong credentials (400), too many attempts (429), or the general one. */
+export function loginFailureKey(status: number | undefined): string {
+  if (status === 400) return 'INVALID_EMAIL_OR_PASSWORD';
+  if (status === 429) return 'TOO_MANY_ATTEMPTS';
+  return 'LOGIN_ERROR';
 }
 
 @Component({
@@ -83,7 +90,8 @@ export class LoginPage {
       this.fail.set(true);
       const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
-      await this.config.showToast(status === 400 ? 'INVALID_EMAIL_OR_PASSWORD' : 'LOGIN_ERROR', 'danger');
+      // An overlay that gave up has shown its message already: the same text is not stacked.
+      await this.config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
     }
   }
 
@@ -124,7 +132,7 @@ export class LoginPage {
     try {
       await this.auth.forgotPassword(email);
     } catch (failure) {
-      await this.config.showToast('CANT_RECOVER_PASSWORD', 'danger');
+      await this.config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;
     }
     const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');

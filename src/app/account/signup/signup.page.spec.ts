@@ -68,7 +68,7 @@ describe('SignupPage continue', () => {
       'POST /crm/baseuser/',
       'POST /surveys/create_response/',
       'POST /rest-auth/login/',
-      'GET /rest-auth/user/',
+      // The user is read once after signing in.
       'GET /rest-auth/user/',
     ]);
     const body = t.bodyOf('/crm/user/')!;
@@ -89,16 +89,16 @@ describe('SignupPage continue', () => {
   it('sends the Wi-Fi address captured when the terms box changed, and keeps it when a later capture fails', async () => {
     const t = setup({ surveySetting: false });
     fillValid(t.page);
-    t.network.address = '192.168.1.20';
+    t.networkInfo.address = '192.168.1.20';
     t.page.getTermsClickInfo();
     await vi.waitFor(() => expect(t.page.ip()).toBe('192.168.1.20'));
-    t.network.failure = new Error('no Wi-Fi');
+    t.networkInfo.failure = new Error('no Wi-Fi');
     t.page.getTermsClickInfo();
-    t.network.failure = null;
-    t.network.address = null;
+    t.networkInfo.failure = null;
+    t.networkInfo.address = null;
     t.page.getTermsClickInfo();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.network.asked).toBe(3);
+    expect(t.networkInfo.asked).toBe(3);
     await t.page.continue();
     expect(t.bodyOf('/crm/user/')).toMatchObject({ terms_confirmation_ip: '192.168.1.20' });
   });

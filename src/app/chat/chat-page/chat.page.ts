@@ -89,7 +89,11 @@ export class ChatMessagesComponent implements OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, close, send, chevronDown });
-    this.chat.ensureConnected().catch((failure) => this.log.warn('ChatMessagesComponent::constructor', 'no chat connection', failure));
+    this.chat.ensureConnected().catch((failure) => {
+      this.log.warn('ChatMessagesComponent::constructor', 'no chat connection', failure);
+      // A lost network says so; the reconnecting notice covers the rest.
+      this.config.handleError(failure);
+    });
     this.subscription = this.events.on('new_message').subscribe(() => this.loadMessages());
     // Messages sent while the connection was down arrive when the screen asks again.
     effect(() => {

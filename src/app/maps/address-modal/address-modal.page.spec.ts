@@ -12,13 +12,14 @@ import { AddressModalPage } from './address-modal.page';
 const ZONES = [{ coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2, 4.5], [-73.98, 4.5], [-73.98, 4.83], [-74.2, 4.83], [-74.2, 4.5]]]] } }];
 const geocoded = (address: string) => ({ status: 'OK', results: [{ formatted_address: address, geometry: { location: { lat: 4.6018, lng: -74.0721 } } }] });
 
-async function setup(options: { kept?: AddressPoint[]; origin?: string | null; device?: { latitude: number; longitude: number } } = {}) {
+async function setup(options: { kept?: AddressPoint[]; origin?: string | null; device?: { latitude: number; longitude: number }; mapsDown?: { down: boolean } } = {}) {
   withoutLayout(AddressModalPage);
   const t = setupFakeClient();
   storeSession(t);
   t.http
     .on('GET', '/settings/coverage-zones/', { body: ZONES })
     .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
+      if (options.mapsDown?.down) throw 'Host could not be resolved: 127.0.0.1';
       const body = request.params?.['latlng'] ? (options.origin === null ? { status: 'ZERO_RESULTS', results: [] } : geocoded(options.origin ?? 'Cra. 11 #93-07, Bogotá')) : geocoded('unused');
       return { status: 200, data: JSON.stringify(body), headers: {} };
     });
@@ -53,6 +54,39 @@ describe('AddressModalPage', () => {
   it('without an address for the device position starts with one empty stop', async () => {
     const t = await setup({ origin: null });
     expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+  });
+
+  it('without network at first: one empty stop, and the origin from the device position once the network is back', async () => {
+    const mapsDown = { down: true };
+    const t = await setup({ mapsDown });
+    expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+    // The connection comes and goes; it is used once it is really back.
+    t.network.set(false);
+    t.network.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+    mapsDown.down = false;
+    t.network.set(true);
+    await vi.waitFor(() =>
+      expect(t.page.pointsList()).toEqual([
+        { address: 'Cra. 11 #93-07, Bogotá', position: { latitude: 4.652, longitude: -74.103 } },
+        { address: '', position: null },
+      ]),
+    );
+    // Filled once: later returns of the network change nothing, and leaving stops listening.
+    t.page.ionViewWillLeave();
+    expect(t.network.listenerCount).toBe(0);
+  });
+
+  it('an origin typed meanwhile is not replaced when the network comes back', async () => {
+    const mapsDown = { down: true };
+    const t = await setup({ mapsDown });
+    t.page.updatePoint(0, complete('Calle 100 #15-20'));
+    mapsDown.down = false;
+    t.network.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.page.pointsList()[0].address).toBe('Calle 100 #15-20');
+    expect(t.network.listenerCount).toBe(0);
   });
 
   it('works on the very list the holder keeps', async () => {

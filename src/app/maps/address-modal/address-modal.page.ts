@@ -17,6 +17,7 @@ import { toLatLng, toPosition } from '../geo';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
+import { NetworkStatus } from '../../platform/network-status';
 import { AddressManager } from '../address.manager';
 import {
   MAX_STOPS,
@@ -56,6 +57,7 @@ export class AddressModalPage {
   private readonly manager = inject(AddressManager);
   private readonly maps = inject(MapViewFactory);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkStatus);
   private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
@@ -93,14 +95,53 @@ export class AddressModalPage {
   private async open(): Promise<void> {
     this.zonesLoaded = this.loadZones();
     if (this.list.length === 0) {
-      const result = await this.config.withLoading(() => this.google.googleGeocodePositionToAddress(this.currentPosition()));
-      const line = result?.extra?.lines?.[0];
+      const line = await this.originLine();
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
       if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
       this.addPoint(emptyStop());
+      // Without an answer the origin is filled from the device position once the network is back.
+      if (!line) this.refillOriginWhenOnline();
     }
     if (!this.picked) this.currentIndex.set(Math.max(0, this.list.length - 1));
     this.showMap.set(false);
+  }
+
+  /** The address line of the device position, or null when the maps services did not answer. */
+  private async originLine(): Promise<string | null> {
+    try {
+      const result = await this.config.withLoading(() => this.google.googleGeocodePositionToAddress(this.currentPosition()));
+      return result?.extra?.lines?.[0] ?? null;
+    } catch (failure) {
+      // The overlay that gave up has said so already; anything else is said here.
+      this.log.warn('AddressModalPage::originLine', messageKeyOf(failure));
+      await this.config.presentErrorToast(messageKeyOf(failure), true);
+      return null;
+    }
+  }
+
+  private stopRefill: (() => void) | null = null;
+
+  private refillOriginWhenOnline(): void {
+    this.stopRefill?.();
+    this.stopRefill = this.network.onChange((online) => {
+      if (online) void this.refillOrigin();
+    });
+  }
+
+  /** Fills an origin the customer has not typed yet from the device position. */
+  private async refillOrigin(): Promise<void> {
+    if (this.list[0]?.address) {
+      this.stopRefill?.();
+      this.stopRefill = null;
+      return;
+    }
+    const line = await this.originLine();
+    if (!line || this.list[0]?.address) return;
+    this.stopRefill?.();
+    this.stopRefill = null;
+    this.updatePoint(0, { address: line, position: { ...this.currentPosition() } });
+    if (this.list.length === 1) this.addPoint(emptyStop());
+    void this.zonesLoaded.then(() => this.isOriginInsideArea());
   }
 
   private async loadZones(): Promise<void> {
@@ -274,6 +315,8 @@ export class AddressModalPage {
   }
 
   ionViewWillLeave(): void {
+    this.stopRefill?.();
+    this.stopRefill = null;
     if (this.closeModal) this.manager.clearPointsList();
   }
 

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreditCard } from '../../api/records';
 import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { FakeOverlay } from '../../testing/ionic-fakes';
+import { TranslationService } from '../../core/translation.service';
 import { AuthService } from '../../api/auth.service';
 import { CreditCardPage } from './credit-card.page';
 
@@ -60,6 +61,24 @@ describe('CreditCardPage opening', () => {
     expect(t.loadings.created).toHaveLength(1);
     expect(t.loadings.created[0].dismissed).toBe(true);
     expect(t.toasts.created).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'without network', offline: 'Host could not be resolved: 127.0.0.1', userStatus: 200, keys: ['NO_INTERNET_CONNECTION'] },
+    { name: 'a timeout', offline: 'Request timed out: /rest-auth/user/', userStatus: 200, keys: ['NO_INTERNET_CONNECTION'] },
+  ])('a user that cannot be read $name: one message, nothing loaded', async ({ offline, userStatus, keys }) => {
+    withoutLayout(CreditCardPage);
+    const t = setupFakeClient();
+    storeSession(t);
+    t.http.on('GET', '/rest-auth/user/', { status: userStatus, body: 'boom' });
+    t.http.offline = offline;
+    await TestBed.inject(AuthService).getStoredUserToken();
+    const page = TestBed.createComponent(CreditCardPage).componentInstance;
+    page.ngOnInit();
+    await page.opened;
+    await vi.waitFor(() => expect(t.toasts.shown).toHaveLength(keys.length));
+    expect(t.toasts.created.map((toast) => toast.options['message'])).toEqual(keys.map((key) => TestBed.inject(TranslationService).getTranslation(key)));
+    expect(t.http.to('/crm/credit_cards/')).toEqual([]);
   });
 
   it('opened from its address before the session is restored: the stored session is used', async () => {

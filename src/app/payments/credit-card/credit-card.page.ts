@@ -82,8 +82,9 @@ export class CreditCardPage implements OnInit {
       // Opened straight from its address, the screen may come before the session is restored.
       if (!this.auth.USER_TOKEN()) await this.auth.getStoredUserToken();
       await this.auth.getAuthUser();
-    } catch {
-      // Nothing to load without the user; the session's own toast (if any) has been shown.
+    } catch (failure) {
+      // Nothing to load without the user; a lost network says so.
+      this.config.handleError(failure);
       return;
     }
     await this.config.presentLoading();

@@ -4,8 +4,13 @@ import { AuthService } from '../../api/auth.service';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
+import { BACK_END_UNREACHABLE } from '../../core/failure';
 
-/** A session is needed: without one the visitor goes to "/login". */
+/**
+ * A session is needed: without one (or with a token the back end refuses) the visitor goes to
+ * "/login". When the back end cannot be asked, the customer stays signed in and goes to
+ * "/unreachable", which comes back to `url` once it answers.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly auth = inject(AuthService);
@@ -14,14 +19,15 @@ export class AuthGuard {
   private readonly translation = inject(TranslationService);
   private readonly log = inject(Logger);
 
-  async canActivate(): Promise<boolean | UrlTree> {
+  async canActivate(url = '/home'): Promise<boolean | UrlTree> {
     const login = this.router.parseUrl('/login');
     try {
       await this.platform.ready();
       let user;
       try {
         user = await this.auth.checkAuthenticationStatus();
-      } catch {
+      } catch (failure) {
+        if (failure === BACK_END_UNREACHABLE) return this.router.createUrlTree(['/unreachable'], { queryParams: { next: url } });
         return login;
       }
       let company;

@@ -1,0 +1,169 @@
+import { Page, expect, test } from '@playwright/test';
+import { contentSecurityPolicy } from '../src/environments/content-security-policy';
+import { environment as settings } from '../src/environments/environment.e2e';
+import { DEMO, allowLocation, chooseBranch, es, login, openMenu, signedInAtHome, toasts } from './helpers';
+
+const BACK_END = 'http://127.0.0.1:8010';
+
+/** A REST call with the page's session, from the page itself. */
+async function call(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  return page.evaluate(
+    async ({ url, method, body }) => {
+      const answer = await fetch(url, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `token ${localStorage.getItem('fletzo.token')}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text ? JSON.parse(text) : null };
+    },
+    { url: `${BACK_END}${path}`, method, body },
+  );
+}
+
+/** A request of the signed-in customer with a driver assigned and its chat room open. */
+async function requestWithDriver(page: Page): Promise<number> {
+  const user = await call(page, 'GET', '/rest-auth/user/');
+  const services = await call(page, 'GET', '/settings/services/?company=1');
+  const created = await call(page, 'POST', '/service/service-request/', {
+    schedule_datetime: new Date().toISOString(),
+    request_user: user.body.baseUser.id,
+    destinations: JSON.stringify([
+      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
+      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
+    ]),
+    payment_method_type: 'Cash',
+    rate: services.body[0].rate.id,
+    forecasted_cost: 21400,
+    company: 1,
+    service: services.body[0].id,
+  });
+  expect(created.status).toBe(201);
+  expect((await call(page, 'POST', '/dev/chat/rooms/', { request: created.body.id })).status).toBe(201);
+  return created.body.id;
+}
+
+async function cancel(page: Page, id: number): Promise<void> {
+  const answer = await call(page, 'PATCH', `/service/service-requests/${id}/`, {
+    request_state: 'canceled_after_confirmed',
+    task_state: 'canceled',
+    cancelation_fee: 0,
+    cancel_reason_by_request_user: 'Prueba de la política de contenido',
+  });
+  expect(answer.status).toBe(200);
+}
+
+test.describe('the content security policy', () => {
+  test('every landed screen works under the policy that ships, without a single violation', async ({ context, page }) => {
+    const violations: string[] = [];
+    await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+        );
+      });
+    });
+    await allowLocation(context);
+
+    await page.goto('/login');
+    // The page carries the policy of the e2e settings, as the build wrote it.
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', contentSecurityPolicy(settings));
+    await expect(page.locator('[data-test="login"]')).toBeVisible();
+
+    // Login, branch choice and home, as the hotel guest: the trip this walk makes stays out of the
+    // demo customer's history, which other journeys count.
+    await login(page, DEMO.guest);
+    await chooseBranch(page);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+    await expect(page.locator('app-home .leaflet-container')).toBeVisible();
+
+    // The address screen, drawn where it belongs (not pushed off-screen by a blocked stylesheet).
+    await page.locator('app-home [data-test="where-do-we-go"]').click();
+    await expect(page).toHaveURL(/\/address-modal$/);
+    await expect(page.locator('app-address-modal [data-stop]')).toHaveCount(2);
+    const box = await page.locator('app-address-modal ion-content').boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBeGreaterThan(300);
+    await page.locator('[data-test="close-address"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const id = await requestWithDriver(page);
+    try {
+      // Trip history and the trip's detail.
+      await openMenu(page);
+      await page.locator('ion-menu [data-menu="MY_REQUESTS"]').click();
+      await expect(page).toHaveURL(/\/requests$/);
+      await page.locator(`app-requests button.trip[data-request="${id}"]`).click();
+      await expect(page.locator('app-request-detail [data-test="state"]')).toBeVisible();
+      await expect(page.locator('app-request-detail .leaflet-container')).toBeVisible();
+
+      // Payments.
+      await page.goto('/credit-cards');
+      await expect(page.locator('app-credit-cards ion-title')).toHaveText(es('PAY_METHODS'));
+
+      // The chat with its WebSocket.
+      await page.goto('/chat');
+      await expect(page.locator('app-chat-messages [data-test="chat-message"].other').first()).toContainText('Hola, soy Jorge');
+    } finally {
+      await cancel(page, id);
+    }
+
+    expect(violations).toEqual([]);
+
+    // The listener hears what the policy blocks: an inline script is refused and reported.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+    });
+    await expect.poll(() => violations.length).toBe(1);
+    expect(violations[0]).toMatch(/^script-src/);
+    expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
+  });
+});
+
+test.describe('a failing back end on the home screen', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+  });
+
+  const unreachable = (page: Page) => page.locator('app-unreachable [data-test="unreachable-text"]');
+
+  test('answering 500: one clear message, still signed in, back home once it answers again', async ({ page }) => {
+    await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+    await page.reload();
+    await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
+    await expect(unreachable(page)).toHaveText(es('CANNOT_REACH_FLETZO'));
+    await page.waitForTimeout(1000);
+    await expect(toasts(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('fletzo.token'))).toBeTruthy();
+    await page.screenshot({ path: 'e2e/artifacts/unreachable.png' });
+
+    // Still failing: the retry stays here.
+    await page.locator('app-unreachable [data-test="retry"]').click();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/unreachable/);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.locator('app-unreachable [data-test="retry"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+    await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('hanging: the same message after a bounded wait, and the return of the network brings the customer back by itself', async ({ context, page }) => {
+    await page.route(`${BACK_END}/**`, () => undefined);
+    await page.reload();
+    await expect(unreachable(page)).toHaveText(es('CANNOT_REACH_FLETZO'), { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
+    await expect(toasts(page)).toHaveCount(0);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+  });
+});
