@@ -42,6 +42,11 @@ export interface AppSettings {
   supportEmail: string;
   /** The maker's web site, behind the side menu's footer. */
   makerWebsite: string;
+  /**
+   * True where the build carries the service worker (`serviceWorker` in its angular.json
+   * configuration): browsers then keep the app shell and pictures for offline reloads.
+   */
+  serviceWorker?: boolean;
 }
 
 /** Problems that make a settings set unfit for a store build; empty when it is fit. */

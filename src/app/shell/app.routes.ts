@@ -31,7 +31,28 @@ const leaveAddressGuard = (screen: HoldsMap | null) => {
 };
 
 /**
- * Every screen is loaded the first time its route is used and preloaded in the background.
+ * The code loaded on first use that is not a screen: the guards, the overlay controllers, the map
+ * view and the dialogs. Preloaded with the screens once the first screen is idle, so that they
+ * open without a network.
+ */
+export function preloadedCode(): (() => Promise<unknown>)[] {
+  const injector = inject(Injector);
+  return [
+    () => import('./guards/auth.guard'),
+    () => import('./guards/permission.guard'),
+    () => import('./guards/active-service.guard'),
+    () => import('./guards/address.guard'),
+    () => import('./start-up'),
+    () => import('../core/config.service').then((m) => injector.get(m.ConfigService).preloadOverlays()),
+    () => import('../platform/map-view').then((m) => injector.get(m.MapViewFactory).preload()),
+    () => import('../requests/home/schedule-picker/schedule-picker.component'),
+    () => import('../forms/form/form.page'),
+    () => import('../chat/chat-page/chat.page'),
+  ];
+}
+
+/**
+ * Every screen is loaded the first time its route is used and preloaded once the first screen is idle.
  * The three guards of "home" run together; the first refusal in this order decides.
  */
 export const routes: Routes = [
