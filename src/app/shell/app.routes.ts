@@ -1,6 +1,8 @@
 import { Injector, inject } from '@angular/core';
 import { Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
+import { TOKEN_KEY } from '../core/session-keys';
+import { KeyValueStore } from '../platform/key-value-store';
 
 /**
  * Runs a guard whose code (and the services it needs) loads on first use, so that neither is
@@ -13,10 +15,23 @@ function lazyGuard<G>(load: () => Promise<new (...args: never[]) => G>, check: (
   };
 }
 
-const authGuard = lazyGuard(
+const loadLogin = () => import('../account/login/login.page').then((m) => m.LoginPage);
+const checkSession = lazyGuard(
   () => import('./guards/auth.guard').then((m) => m.AuthGuard),
   (guard) => guard.canActivate(),
 );
+/**
+ * Without a stored session the guard will send the visitor to the login screen: its code is
+ * fetched alongside the guard's instead of after it.
+ */
+const authGuard = () => {
+  const store = inject(KeyValueStore);
+  store
+    .get(TOKEN_KEY)
+    .then((token) => (token ? undefined : loadLogin()))
+    .catch(() => undefined);
+  return checkSession();
+};
 const permissionGuard = lazyGuard(
   () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
   (guard) => guard.canActivate(),
@@ -72,7 +87,7 @@ export const routes: Routes = [
     path: 'request-detail',
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
-  { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loadLogin },
   { path: 'select-branch', loadComponent: () => import('../account/select-branch/select-branch.page').then((m) => m.SelectBranchPage) },
   { path: 'permission', loadComponent: () => import('../account/permission/permission.page').then((m) => m.PermissionPage) },
   { path: 'chat', loadComponent: () => import('../chat/chat-page/chat.page').then((m) => m.ChatPage) },
