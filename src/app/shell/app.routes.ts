@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
 import { TOKEN_KEY } from '../core/session-keys';
@@ -16,6 +16,15 @@ function lazyGuard<G>(load: () => Promise<new (...args: never[]) => G>, check: (
 }
 
 const loadLogin = () => import('../account/login/login.page').then((m) => m.LoginPage);
+
+/** Whether the device holds a session token (read from the device store, without the session's code). */
+function storedSession(): Promise<boolean> {
+  return inject(KeyValueStore)
+    .get(TOKEN_KEY)
+    .then((token) => !!token)
+    .catch(() => true);
+}
+
 const checkSession = lazyGuard(
   () => import('./guards/auth.guard').then((m) => m.AuthGuard),
   (guard) => guard.canActivate(),
@@ -25,18 +34,26 @@ const checkSession = lazyGuard(
  * fetched alongside the guard's instead of after it.
  */
 const authGuard = () => {
-  const store = inject(KeyValueStore);
-  store
-    .get(TOKEN_KEY)
-    .then((token) => (token ? undefined : loadLogin()))
-    .catch(() => undefined);
+  void storedSession().then((stored) => (stored ? undefined : loadLogin().catch(() => undefined)));
   return checkSession();
 };
-const permissionGuard = lazyGuard(
+
+/**
+ * A guard that matters only with a session: without a stored one the session guard (first in
+ * the list) refuses anyway, so this one's code is not fetched and it lets the refusal decide.
+ */
+function guardWithSession<G>(load: () => Promise<new (...args: never[]) => G>, check: (guard: G) => Promise<boolean | UrlTree>) {
+  const guard = lazyGuard(load, check);
+  return () => {
+    const injector = inject(Injector);
+    return storedSession().then((stored) => (stored ? runInInjectionContext(injector, guard) : true));
+  };
+}
+const permissionGuard = guardWithSession(
   () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
   (guard) => guard.canActivate(),
 );
-const activeServiceGuard = lazyGuard(
+const activeServiceGuard = guardWithSession(
   () => import('./guards/active-service.guard').then((m) => m.ActiveServiceGuard),
   (guard) => guard.canActivate(),
 );
@@ -68,7 +85,8 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
 
 /**
  * Every screen is loaded the first time its route is used and preloaded once the first screen is idle.
- * The three guards of "home" run together; the first refusal in this order decides.
+ * The three guards of "home" run together; the first refusal in this order decides (without a
+ * stored session only the first one loads its code).
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
