@@ -4,7 +4,10 @@
 // both inputs upgraded and the button showing its text), the JavaScript requests and bytes
 // fetched until then, and each ratio client ÷ empty page.
 //
-//   npm run bench:start [-- --runs N] [-- --no-build]
+//   npm run bench:start [-- --runs N] [-- --no-build] [-- --optimize-chunks]
+//
+// `--optimize-chunks` builds both with the builder's experimental chunk merging
+// (NG_BUILD_OPTIMIZE_CHUNKS=1), to compare; the shipped builds do not use it.
 import { EMPTY_USABLE, LOGIN_USABLE, build, launch, loadOnce, median, serve, totals } from './browser-load.mjs';
 
 const TIME_GOAL = 1.3;
@@ -19,9 +22,10 @@ const PROFILES = [
 ];
 
 if (!args.includes('--no-build')) {
-  console.log('Building the client and the empty page (production settings)...');
-  build('app');
-  build('bench-empty');
+  const env = args.includes('--optimize-chunks') ? { NG_BUILD_OPTIMIZE_CHUNKS: '1' } : {};
+  console.log(`Building the client and the empty page (production settings${env.NG_BUILD_OPTIMIZE_CHUNKS ? ', chunks merged' : ''})...`);
+  build('app', env);
+  build('bench-empty', env);
 }
 const app = await serve('dist/app/browser');
 const empty = await serve('dist/bench-empty/browser');
