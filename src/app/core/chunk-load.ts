@@ -1,8 +1,7 @@
 /**
  * Code loaded on first use (screens, dialogs, overlay controllers, the map) comes in chunks that
- * the browser fetches with a dynamic import. Without a network that import fails; these helpers
- * recognise such a failure and make sure the next attempt fetches again instead of failing with
- * the remembered error.
+ * the browser fetches with a dynamic import. Without a network that import fails, and the browser
+ * fetches the chunk anew on the next attempt; this tells such a failure from the app's own errors.
  */
 
 /** The messages browsers and the bundler give when a chunk could not be fetched or evaluated. */
@@ -20,22 +19,4 @@ export function isChunkLoadFailure(error: unknown): boolean {
   const { name, message } = error as { name?: unknown; message?: unknown };
   if (name === 'ChunkLoadError') return true;
   return typeof message === 'string' && CHUNK_FAILURE.some((pattern) => pattern.test(message));
-}
-
-/**
- * Wraps a loader so that its result is loaded once and shared by every caller, while a failed
- * load is forgotten: the next call loads again.
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    if (!loading) {
-      const attempt = load();
-      loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
-    }
-    return loading;
-  };
 }
