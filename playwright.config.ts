@@ -20,6 +20,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
+    // The e2e build registers the service worker; journeys run without it (so that `page.route`
+    // sees every request) unless they allow it (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -1,73 +1,80 @@
-// Builds the app and the framework floor (an empty Ionic zoneless page) with the same toolchain
-// and options in one run, and prints their initial JavaScript (raw and gzip) side by side, the
-// ratio, and the largest lazy chunks (the map chunk named). Goals: ratio <= 1.25, map chunk
-// <= 60 KiB gzip.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// What the browser fetches before the first screen is usable: the production builds of the client
+// and of the empty Ionic page, each loaded once in Chromium on loopback (gzip, no throttling).
+// Counts every response that finished before the login form was usable (the scripts of the first
+// route and of deferred blocks, the CSS and the catalogue included), by kind and side by side,
+// with the ratio; then the largest chunks fetched later (the map chunk named).
+//
+//   npm run bench:size [-- --no-build]
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { EMPTY_USABLE, LOGIN_USABLE, build, launch, loadOnce, serve, totals } from './browser-load.mjs';
 
 const RATIO_GOAL = 1.25;
 const MAP_CHUNK_GOAL_KIB = 60;
-
-function build(project) {
-  const result = spawnSync('node_modules/.bin/ng', ['build', project, '--configuration', 'production', '--stats-json'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`build of ${project} failed`);
-}
-
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 
-function measure(dist) {
-  const browser = join(dist, 'browser');
-  const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
-  // The initial JavaScript: the page's scripts and everything they import statically.
-  const byName = new Map(Object.entries(stats.outputs).map(([file, output]) => [file.split('/').pop(), output]));
-  const initial = new Set();
-  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  while (queue.length > 0) {
-    const name = queue.pop();
-    if (initial.has(name)) continue;
-    initial.add(name);
-    for (const imported of byName.get(name)?.imports ?? []) {
-      if (imported.kind === 'import-statement') queue.push(imported.path.split('/').pop());
-    }
-  }
-  const chunks = Object.entries(stats.outputs)
-    .filter(([file]) => file.endsWith('.js'))
-    .map(([file, output]) => {
-      const name = file.split('/').pop();
-      const bytes = readFileSync(join(browser, name));
-      const inputs = Object.keys(output.inputs ?? {});
-      return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, inputs, initial: initial.has(name) };
-    });
-  const sum = (list, key) => list.reduce((total, chunk) => total + chunk[key], 0);
-  const first = chunks.filter((chunk) => chunk.initial);
-  return { raw: sum(first, 'raw'), gzip: sum(first, 'gzip'), lazy: chunks.filter((chunk) => !chunk.initial) };
+if (!process.argv.includes('--no-build')) {
+  build('app');
+  build('bench-empty');
+}
+const app = await serve('dist/app/browser');
+const empty = await serve('dist/bench-empty/browser');
+const browser = await launch();
+let appLoad;
+let emptyLoad;
+try {
+  const profile = { cpu: 1 };
+  appLoad = await loadOnce(browser, app.url, LOGIN_USABLE, profile);
+  emptyLoad = await loadOnce(browser, empty.url, EMPTY_USABLE, profile);
+} finally {
+  await browser.close();
+  app.close();
+  empty.close();
 }
 
-build('app');
-build('bench-empty');
-const app = measure('dist/app');
-const floor = measure('dist/bench-empty');
-const ratio = app.gzip / floor.gzip;
+const byKind = (responses) => {
+  const kinds = {};
+  for (const response of responses) {
+    kinds[response.kind] ??= { count: 0, bytes: 0 };
+    kinds[response.kind].count += 1;
+    kinds[response.kind].bytes += response.bytes;
+  }
+  return kinds;
+};
+const a = byKind(appLoad.responses);
+const e = byKind(emptyLoad.responses);
+console.log('Fetched before the first screen was usable (bytes on the wire, gzip)');
+console.log('                     empty page            Fletzo login');
+for (const kind of ['html', 'js', 'css', 'json', 'other']) {
+  const cell = (k) => `${String(k?.count ?? 0).padStart(3)} files ${kib(k?.bytes ?? 0).padStart(7)} KiB`;
+  console.log(`  ${kind.padEnd(6)}          ${cell(e[kind])}    ${cell(a[kind])}`);
+}
+const at = totals(appLoad.responses);
+const et = totals(emptyLoad.responses);
+const ratio = at.bytes / et.bytes;
+console.log(`  all             ${String(et.requests).padStart(3)} files ${kib(et.bytes).padStart(7)} KiB    ${String(at.requests).padStart(3)} files ${kib(at.bytes).padStart(7)} KiB`);
+console.log(`  ratio (bytes)   ${ratio.toFixed(3)}   goal <= ${RATIO_GOAL} ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'}`);
+console.log('Client files fetched before usable (KiB on the wire):');
+for (const response of [...appLoad.responses].sort((x, y) => y.bytes - x.bytes)) {
+  console.log(`  ${kib(response.bytes).padStart(7)}  ${response.kind.padEnd(5)} ${new URL(response.url).pathname}`);
+}
 
-console.log('Initial JavaScript            raw KiB   gzip KiB');
-console.log(`  empty Ionic zoneless page  ${kib(floor.raw).padStart(8)}  ${kib(floor.gzip).padStart(9)}`);
-console.log(`  Fletzo client              ${kib(app.raw).padStart(8)}  ${kib(app.gzip).padStart(9)}`);
-console.log(`  ratio (gzip)               ${(app.raw / floor.raw).toFixed(3).padStart(8)}  ${ratio.toFixed(3).padStart(9)}   goal <= ${RATIO_GOAL} ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'}`);
-
-const mapChunk = app.lazy.find((chunk) => chunk.inputs.some((input) => input.includes('node_modules/leaflet/')));
+// The chunks fetched later, from the build on disk.
+const dir = 'dist/app/browser';
+const fetched = new Set(appLoad.responses.map((response) => new URL(response.url).pathname.slice(1)));
+const later = readdirSync(dir)
+  .filter((name) => name.endsWith('.js') && !fetched.has(name))
+  .map((name) => {
+    const bytes = readFileSync(join(dir, name));
+    return { name, gzip: gzipSync(bytes, { level: 9 }).length, map: bytes.includes('leaflet-container') };
+  });
+const mapChunk = later.find((chunk) => chunk.map);
 if (mapChunk) {
   const within = mapChunk.gzip / 1024 <= MAP_CHUNK_GOAL_KIB;
-  console.log(`Map chunk ${mapChunk.name}: ${kib(mapChunk.raw)} KiB raw, ${kib(mapChunk.gzip)} KiB gzip   goal <= ${MAP_CHUNK_GOAL_KIB} KiB ${within ? 'met' : 'MISSED'}`);
+  console.log(`Map chunk ${mapChunk.name}: ${kib(mapChunk.gzip)} KiB gzip   goal <= ${MAP_CHUNK_GOAL_KIB} KiB ${within ? 'met' : 'MISSED'}`);
 } else {
-  console.log('Map chunk: no lazy chunk holds the map library yet');
+  console.log('Map chunk: no later chunk holds the map library');
 }
-console.log('Largest lazy chunks (gzip KiB):');
-for (const chunk of [...app.lazy].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) {
-  const source = chunk.inputs.find((input) => input.startsWith('src/')) ?? chunk.inputs[0] ?? '';
-  console.log(`  ${kib(chunk.gzip).padStart(7)}  ${chunk.name}  ${source}`);
-}
+console.log('Largest chunks fetched later (gzip KiB):');
+for (const chunk of later.sort((x, y) => y.gzip - x.gzip).slice(0, 8)) console.log(`  ${kib(chunk.gzip).padStart(7)}  ${chunk.name}`);

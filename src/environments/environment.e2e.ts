@@ -13,4 +13,5 @@ export const environment: AppSettings = {
   routesBaseUrl: `${BACK_END}/google-routes`,
   placesBaseUrl: `${BACK_END}/google-places`,
   termsUrl: 'http://127.0.0.1:8110/assets/docs/terms.html',
+  serviceWorker: true,
 };

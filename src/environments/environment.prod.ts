@@ -12,5 +12,6 @@ export const environment: AppSettings = {
   chatReconnectAttempts: 10,
   mapsApi: 'current',
   mapView: 'google',
+  serviceWorker: true,
   ...release,
 };

@@ -46,6 +46,11 @@ export interface AppSettings {
   complaintsEmail: string;
   /** The maker's web site, behind the side menu's footer. */
   makerWebsite: string;
+  /**
+   * True where the build carries the service worker (`serviceWorker` in its angular.json
+   * configuration): browsers then keep the app shell and pictures for offline reloads.
+   */
+  serviceWorker?: boolean;
 }
 
 /** An address a mail link can carry as is: no blanks, one "@", a dotted domain. */

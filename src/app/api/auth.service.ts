@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
 import { BACK_END_UNREACHABLE, HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, isBackEndFault, isInvalidToken, isTokenRefused, statusOf, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
+import { TOKEN_KEY } from '../core/session-keys';
 import type { Rate } from '../core/price';
 import { TranslationService } from '../core/translation.service';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -106,7 +107,7 @@ export class AuthService {
     );
     this.logged.set(true);
     this.token.set(answer.key);
-    await this.store.set('token', answer.key);
+    await this.store.set(TOKEN_KEY, answer.key);
     void this.updatePushId();
     this.getAuthUser().catch(() => this.log.warn('AuthService::login', 'user not read'));
     return answer.key;
@@ -143,7 +144,7 @@ export class AuthService {
   }
 
   async getStoredUserToken(): Promise<string> {
-    const token = await this.store.get('token');
+    const token = await this.store.get(TOKEN_KEY);
     if (token === null) throw new Error('no stored token');
     this.token.set(token);
     return token;

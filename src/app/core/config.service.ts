@@ -86,6 +86,11 @@ export class ConfigService {
     return this.injector.get(AlertController);
   }
 
+  /** Loads the overlay controllers ahead of their first use, so that toasts and dialogs open without a network. */
+  async preloadOverlays(): Promise<void> {
+    await Promise.all([this.toasts(), this.loadings(), this.alerts()]);
+  }
+
   readonly CREDIT_CARD = C.CREDIT_CARD;
   readonly CASH = C.CASH;
   readonly HOTEL_CHARGE = C.HOTEL_CHARGE;

@@ -82,4 +82,8 @@ export interface MapView {
 export abstract class MapViewFactory {
   /** Creates a map in `element` (which must have its size). */
   abstract create(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Loads the map's code ahead of the first map, so that it opens without a network (nothing to load by default). */
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -1,14 +1,23 @@
-import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, isDevMode } from '@angular/core';
+import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
+import { APP_SETTINGS } from '../core/app-settings';
 import { Logger } from '../core/logger';
+import { DEFAULT_LANGUAGE, TranslationService } from '../core/translation.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { FirstScreen } from './first-screen';
+import { followChunkFailures } from './chunk-failures';
+import { showNetworkMessage } from './network-message';
+import { registerServiceWorker } from './service-worker';
 import type { StartUp } from './start-up';
 
 /**
- * The root: the side menu and the outlet of the screens. The start-up work and the menu load
- * right after the first paint, so that the start-up bundle holds only the shell.
+ * The root: the side menu and the outlet of the screens. The catalogue is asked for at once;
+ * the start-up work loads right after the first paint, and the side menu, the preloading of the
+ * other screens and the service worker wait until the first screen is usable and the browser is
+ * idle, so that the start-up bundle holds only the shell and nothing competes with the first screen.
  */
 @Component({
   selector: 'app-root',
@@ -16,7 +25,7 @@ import type { StartUp } from './start-up';
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   template: `
     <ion-app>
-      @defer (on idle) {
+      @defer (when firstScreen.isIdle()) {
         <app-side-menu />
       }
       <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -25,11 +34,40 @@ import type { StartUp } from './start-up';
 })
 export class AppComponent {
   private readonly injector = inject(Injector);
+  private readonly settings = inject(APP_SETTINGS);
   private readonly platform = inject(PlatformInfo);
+  private readonly translation = inject(TranslationService);
+  private readonly router = inject(Router);
   private readonly log = inject(Logger);
+  readonly firstScreen = inject(FirstScreen);
 
   constructor() {
+    this.watchFirstScreen();
+    const stop = followChunkFailures(window, () => showNetworkMessage(this.injector));
+    inject(DestroyRef).onDestroy(stop);
     void this.initializeApp();
+    void this.firstScreen
+      .idle()
+      .then(() => registerServiceWorker({ built: this.settings.serviceWorker === true, native: this.platform.isNative, devMode: isDevMode() }))
+      .catch((error) => this.log.warn('AppComponent::registerServiceWorker', error));
+  }
+
+  /** The first screen is usable once the first navigation has settled and the catalogue is loaded. */
+  private watchFirstScreen(): void {
+    const catalogue = this.translation.setFallbackLanguage(DEFAULT_LANGUAGE).catch((error) => this.log.warn('AppComponent::catalogue', error));
+    const navigated = new Promise<void>((resolve) => {
+      const subscription = this.router.events.subscribe((event) => {
+        // A guard's redirect cancels a navigation only to start the next one: the first screen is where that one ends.
+        const redirected =
+          event instanceof NavigationCancel &&
+          (event.code === NavigationCancellationCode.Redirect || event.code === NavigationCancellationCode.SupersededByNewNavigation);
+        if (event instanceof NavigationEnd || event instanceof NavigationError || (event instanceof NavigationCancel && !redirected)) {
+          subscription.unsubscribe();
+          resolve();
+        }
+      });
+    });
+    void Promise.all([catalogue, navigated]).then(() => this.firstScreen.markUsable());
   }
 
   private async startUp(): Promise<StartUp> {
@@ -40,6 +78,8 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     try {
       await this.platform.ready();
+      // The start-up work (session, push, status bar, splash) waits for the first screen, so that its code does not delay it.
+      await this.firstScreen.usable;
       (await this.startUp()).run();
     } catch (error) {
       this.log.error('AppComponent::initializeApp', error);

@@ -1,11 +1,14 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../core/app-settings';
-import { routes } from './app.routes';
+import { isChunkLoadFailure } from '../core/chunk-load';
+import { preloadedCode, routes } from './app.routes';
+import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
+import { showNetworkMessage } from './network-message';
 import { providePlatform } from './provide-platform';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader } from '../core/translation.service';
 
@@ -15,7 +18,15 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      // A screen or guard whose code cannot be fetched: the network message; the same tap tries again.
+      withNavigationErrorHandler((failure) => {
+        if (isChunkLoadFailure(failure.error)) showNetworkMessage(inject(Injector));
+      }),
+    ),
+    { provide: PRELOADED_CODE, useFactory: preloadedCode },
     provideTranslateService({
       loader: provideTranslateLoader(FetchTranslateLoader),
       fallbackLang: DEFAULT_LANGUAGE,

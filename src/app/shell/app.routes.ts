@@ -1,6 +1,8 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { ActivatedRouteSnapshot, RouterStateSnapshot, Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
+import { TOKEN_KEY } from '../core/session-keys';
+import { KeyValueStore } from '../platform/key-value-store';
 
 /**
  * Runs a guard whose code (and the services it needs) loads on first use, so that neither is
@@ -16,15 +18,45 @@ function lazyGuard<G>(
   };
 }
 
-const authGuard = lazyGuard(
+const loadLogin = () => import('../account/login/login.page').then((m) => m.LoginPage);
+
+/** Whether the device holds a session token (read from the device store, without the session's code). */
+function storedSession(): Promise<boolean> {
+  return inject(KeyValueStore)
+    .get(TOKEN_KEY)
+    .then((token) => !!token)
+    .catch(() => true);
+}
+
+const checkSession = lazyGuard(
   () => import('./guards/auth.guard').then((m) => m.AuthGuard),
   (guard, _route, state) => guard.canActivate(state.url),
 );
-const permissionGuard = lazyGuard(
+/**
+ * Without a stored session the guard will send the visitor to the login screen: its code is
+ * fetched alongside the guard's instead of after it.
+ */
+const authGuard = (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
+  void storedSession().then((stored) => (stored ? undefined : loadLogin().catch(() => undefined)));
+  return checkSession(route, state);
+};
+
+/**
+ * A guard that matters only with a session: without a stored one the session guard (first in
+ * the list) refuses anyway, so this one's code is not fetched and it lets the refusal decide.
+ */
+function guardWithSession<G>(load: () => Promise<new (...args: never[]) => G>, check: (guard: G) => Promise<boolean | UrlTree>) {
+  const guard = lazyGuard(load, check);
+  return (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
+    const injector = inject(Injector);
+    return storedSession().then((stored) => (stored ? runInInjectionContext(injector, () => guard(route, state)) : true));
+  };
+}
+const permissionGuard = guardWithSession(
   () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
   (guard) => guard.canActivate(),
 );
-const activeServiceGuard = lazyGuard(
+const activeServiceGuard = guardWithSession(
   () => import('./guards/active-service.guard').then((m) => m.ActiveServiceGuard),
   (guard) => guard.canActivate(),
 );
@@ -34,8 +66,30 @@ const leaveAddressGuard = (screen: HoldsMap | null) => {
 };
 
 /**
- * Every screen is loaded the first time its route is used and preloaded in the background.
- * The three guards of "home" run together; the first refusal in this order decides.
+ * The code loaded on first use that is not a screen: the guards, the overlay controllers, the map
+ * view and the dialogs. Preloaded with the screens once the first screen is idle, so that they
+ * open without a network.
+ */
+export function preloadedCode(): (() => Promise<unknown>)[] {
+  const injector = inject(Injector);
+  return [
+    () => import('./guards/auth.guard'),
+    () => import('./guards/permission.guard'),
+    () => import('./guards/active-service.guard'),
+    () => import('./guards/address.guard'),
+    () => import('./start-up'),
+    () => import('../core/config.service').then((m) => injector.get(m.ConfigService).preloadOverlays()),
+    () => import('../platform/map-view').then((m) => injector.get(m.MapViewFactory).preload()),
+    () => import('../requests/home/schedule-picker/schedule-picker.component'),
+    () => import('../forms/form/form.page'),
+    () => import('../chat/chat-page/chat.page'),
+  ];
+}
+
+/**
+ * Every screen is loaded the first time its route is used and preloaded once the first screen is idle.
+ * The three guards of "home" run together; the first refusal in this order decides (without a
+ * stored session only the first one loads its code).
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -55,7 +109,7 @@ export const routes: Routes = [
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
   { path: 'unreachable', loadComponent: () => import('./unreachable/unreachable.page').then((m) => m.UnreachablePage) },
-  { path: 'login', loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loadLogin },
   { path: 'signup', loadComponent: () => import('../account/signup/signup.page').then((m) => m.SignupPage) },
   {
     path: 'profile',

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -50,7 +49,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
@@ -101,7 +100,9 @@ export class LoginPage {
 
   async forgotPasswordAlert(): Promise<void> {
     const t = (key: string) => this.translation.getTranslation(key);
-    const alert = await this.alerts.create({
+    // The dialog's code loads when it is first opened, so that the login screen starts without it.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: t('I_FORGET_MY_PASSWORD'),
       message: t('SEND_EMAIL_RESTORE_PASSWORD'),
       cssClass: 'recovery-alert',

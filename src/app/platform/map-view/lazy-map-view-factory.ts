@@ -1,6 +1,9 @@
 import { MapView, MapViewFactory, MapViewOptions } from '../map-view';
 
-/** Loads the chosen map view's code with the first map, so that no start-up code carries it. */
+/**
+ * Loads the chosen map view's code with the first map (or ahead of it, on `preload`), so that no
+ * start-up code carries it. A failed load is forgotten, so that the next map loads again.
+ */
 export class LazyMapViewFactory extends MapViewFactory {
   private factory: Promise<MapViewFactory> | null = null;
 
@@ -8,8 +11,22 @@ export class LazyMapViewFactory extends MapViewFactory {
     super();
   }
 
+  private loaded(): Promise<MapViewFactory> {
+    if (!this.factory) {
+      const attempt = this.load();
+      this.factory = attempt;
+      attempt.catch(() => {
+        if (this.factory === attempt) this.factory = null;
+      });
+    }
+    return this.factory;
+  }
+
   create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    this.factory ??= this.load();
-    return this.factory.then((factory) => factory.create(element, options));
+    return this.loaded().then((factory) => factory.create(element, options));
+  }
+
+  override preload(): Promise<void> {
+    return this.loaded().then((factory) => factory.preload());
   }
 }

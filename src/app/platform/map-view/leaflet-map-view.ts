@@ -40,6 +40,10 @@ export class LeafletMapViewFactory extends MapViewFactory {
     const L = ((loaded as { default?: LeafletModule }).default ?? loaded) as LeafletModule;
     return new LeafletMapView(L, element, options);
   }
+
+  override async preload(): Promise<void> {
+    await import('leaflet');
+  }
 }
 
 type Item = { layer: Leaflet.Layer | null };
