@@ -79,6 +79,9 @@ test.describe('push notifications through the relay', () => {
     // The assignment leads to the trip being followed; the driver then finishes it.
     await expect(page).toHaveURL(/\/active-service$/);
     await expect(page.locator('app-active-service [data-test="driver-name"]')).toBeVisible();
+    // At the origin the trip starts, and the screen follows it before the driver finishes.
+    expect((await call('POST', `/dev/requests/${id}/arrive/`)).body.task_state).toBe('started');
+    await expect(page.locator('app-active-service [data-test="driver-heading"]')).toHaveText(es('ON_YOUR_WAY'));
     expect((await call('POST', `/dev/requests/${id}/complete/`)).body.task_state).toBe('completed');
 
     const finished = alerts(page).filter({ hasText: es('YOUR_TRIP_HAS_FINISHED') });
