@@ -67,7 +67,15 @@ const CATALOGUE_KEYS = [
 ];
 
 // Keys added since, appended after the catalogue's own in this order.
-const ADDED_KEYS = ['PICTURE_TOO_LARGE', 'CHAT_RECONNECTING'];
+const ADDED_KEYS = [
+  'PICTURE_TOO_LARGE',
+  'CHAT_RECONNECTING',
+  'CANNOT_CREATE_REQUEST',
+  'INVALID_PHONE',
+  'ERROR',
+  'USER_AUTHENTICATION_FAIL',
+  'BRIVON_APP',
+];
 
 describe('translation catalogue files', () => {
   it('hold 222 distinct keys', () => {
@@ -120,6 +128,9 @@ describe('translation catalogue files', () => {
     ['YEAR_MUST_HAVE_MM_FORMAT', 'Year must have yyyy format', 'El año debe estar en el formato aaaa'],
     ['LOADING', 'Loading', 'Cargando'],
     ['SAVING', 'Saving', 'Guardando'],
+    ['BRIVON_APP', 'Fletzo', 'Fletzo'],
+    ['CANNOT_CREATE_REQUEST', 'We could not create your request. Please try again.', 'No pudimos crear tu solicitud. Inténtalo de nuevo.'],
+    ['INVALID_PHONE', 'Invalid phone number', 'Número de teléfono inválido'],
   ])('%s reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     expect(en.entries[key]).toBe(english);
     expect(es.entries[key]).toBe(spanish);
@@ -142,7 +153,7 @@ describe('translation catalogue files', () => {
     expect(en.entries[key]).toBe(english);
   });
 
-  it.each(['OK', 'DONE', 'CANNOT_CREATE_REQUEST', 'INVALID_PHONE', 'BRIVON_APP', 'ERROR', 'USER_AUTHENTICATION_FAIL'])(
+  it.each(['OK', 'DONE'])(
     'lacks %s in both languages, so it shows as written',
     (key) => {
       expect(Object.hasOwn(es.entries, key)).toBe(false);
