@@ -15,6 +15,8 @@ describe('settingsProblems', () => {
     { name: 'a plain WebSocket push relay', change: { pushRelayUrl: 'ws://api.fletzo.example/push/' }, problems: ['pushRelayUrl must use WSS'] },
     { name: 'a trailing slash', change: { restBaseUrl: 'https://api.fletzo.example/' }, problems: ['restBaseUrl must not end with "/"'] },
     { name: 'an address that is not one', change: { routesBaseUrl: 'routes' }, problems: ['routesBaseUrl must use HTTPS'] },
+    { name: 'plain HTTP map tiles', change: { mapTileUrl: 'http://tiles.fletzo.example/{z}/{x}/{y}.png' }, problems: ['mapTileUrl must use HTTPS'] },
+    { name: 'no map tiles', change: { mapTileUrl: '' }, problems: ['mapTileUrl must use HTTPS'] },
   ])('refuses a store build with $name', ({ change, problems }) => {
     expect(settingsProblems({ ...store, ...change })).toEqual(problems);
   });
