@@ -40,7 +40,7 @@ describe('ConfigService', () => {
   ])('error toasts are danger for 4000 ms (closable: $closable)', async ({ closable, buttons }) => {
     await t.config.presentErrorToast('ERROR', closable);
     const [toast] = t.toasts.shown;
-    expect(toast.options).toMatchObject({ message: 'ERROR', color: 'danger', duration: 4000 });
+    expect(toast.options).toMatchObject({ message: 'Algo salió mal. Inténtalo de nuevo.', color: 'danger', duration: 4000 });
     expect(toast.options['buttons']).toHaveLength(buttons);
     expect(toast.options['buttons'][0]?.text).toBeUndefined();
   });
