@@ -75,6 +75,8 @@ const ADDED_KEYS = [
   'ERROR',
   'USER_AUTHENTICATION_FAIL',
   'BRIVON_APP',
+  'POSITION_UNAVAILABLE',
+  'FAR_STOP_CONFIRM',
 ];
 
 describe('translation catalogue files', () => {

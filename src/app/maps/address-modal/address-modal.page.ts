@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,9 @@ import {
   canRemove,
   coverageRing,
   emptyStop,
+  farFromOrigin,
   originInside,
+  searchArea,
   showAddControl,
   stopIcons,
   suggestionAddress,
@@ -56,6 +59,7 @@ export class AddressModalPage {
   private readonly manager = inject(AddressManager);
   private readonly maps = inject(MapViewFactory);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
@@ -75,6 +79,10 @@ export class AddressModalPage {
   readonly googleSuggest = signal<PlacePrediction[]>([]);
   readonly searchingAddress = signal(false);
   readonly loadingGoogle = signal(false);
+  /** Why the last search shows no suggestions: no match, no network, or a failed service. */
+  readonly searchNote = signal<'none' | 'offline' | 'error' | null>(null);
+  /** The coverage popup is on screen. */
+  private coveragePopup = false;
   readonly continueButton = signal(false);
   closeModal = false;
   /** Set once the customer picks a stop to edit; the opening then leaves the current stop alone. */
@@ -93,7 +101,12 @@ export class AddressModalPage {
   private async open(): Promise<void> {
     this.zonesLoaded = this.loadZones();
     if (this.list.length === 0) {
-      const result = await this.config.withLoading(() => this.google.googleGeocodePositionToAddress(this.currentPosition()));
+      // The origin is where the device is: its position is awaited (after a reload the app only
+      // knows its default position), and without one the customer types the origin.
+      const result = await this.config.withLoading(async () => {
+        const position = await this.devicePosition();
+        return position ? this.google.googleGeocodePositionToAddress(position) : null;
+      });
       const line = result?.extra?.lines?.[0];
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
       if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
@@ -101,6 +114,20 @@ export class AddressModalPage {
     }
     if (!this.picked) this.currentIndex.set(Math.max(0, this.list.length - 1));
     this.showMap.set(false);
+  }
+
+  /** A fresh device position, made the current one; null (and the customer told) when there is none. */
+  private async devicePosition(): Promise<Position | null> {
+    try {
+      const fix = await this.geolocation.getCurrentLocation();
+      const position = { latitude: fix.latitude, longitude: fix.longitude };
+      this.currentPosition.set(position);
+      return position;
+    } catch (failure) {
+      this.log.warn('AddressModalPage::devicePosition', failure);
+      void this.config.showToast('POSITION_UNAVAILABLE', 'warning');
+      return null;
+    }
   }
 
   private async loadZones(): Promise<void> {
@@ -181,6 +208,7 @@ export class AddressModalPage {
 
   /** Tapping a stop's input empties it, returns to the list and makes it current. */
   editStop(index: number): void {
+    this.searchNote.set(null);
     this.deleteAddress(index);
     this.showMap.set(false);
     this.setCurrentIndex(index);
@@ -190,12 +218,45 @@ export class AddressModalPage {
   isOriginInsideArea(): boolean | null {
     const inside = originInside(this.list, this.rings());
     if (inside === false) {
-      const branch = this.auth.company()?.branch ?? '';
-      const message = `${this.translation.getTranslation('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`;
-      void this.config.displaySimplePopUp(message, '', '', 'assets/icon/warning.svg');
+      void this.showCoveragePopup();
       this.continueButton.set(false);
     }
     return inside;
+  }
+
+  /** The origin is outside the branch's coverage: the popup offers to choose another branch. */
+  private async showCoveragePopup(): Promise<void> {
+    if (this.coveragePopup) return;
+    this.coveragePopup = true;
+    try {
+      const t = (key: string) => this.translation.getTranslation(key);
+      const branch = this.auth.company()?.branch ?? '';
+      const popup = await this.alerts.create({
+        message: `${t('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`,
+        cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'],
+        htmlAttributes: { style: { '--popup-icon': 'url("assets/icon/warning.svg")' } },
+        buttons: [
+          { text: t('CHOOSE_CITY'), role: 'choose-branch' },
+          { text: 'X', role: 'cancel' },
+        ],
+      });
+      await popup.present();
+      const { role } = await popup.onDidDismiss();
+      if (role === 'choose-branch') await this.chooseAnotherBranch();
+    } catch (error) {
+      this.log.error('AddressModalPage::showCoveragePopup', error);
+    } finally {
+      this.coveragePopup = false;
+    }
+  }
+
+  /** Leaves the trip and opens the branch chooser. */
+  async chooseAnotherBranch(): Promise<void> {
+    this.list.splice(0, this.list.length);
+    this.sync();
+    this.closeModal = true;
+    this.manager.clearPointsList();
+    await this.nav.navigateRoot('/select-branch', { replaceUrl: true });
   }
 
   async displayMap(): Promise<void> {
@@ -231,24 +292,48 @@ export class AddressModalPage {
     await wait(SEARCH_DELAY_MS);
     if (!text) {
       this.googleSuggest.set([]);
+      this.searchNote.set(null);
       this.searchingAddress.set(false);
       return;
     }
     this.loadingGoogle.set(true);
-    const predictions = await this.google.getGoogleAutocomplete(text);
+    const area = searchArea(this.rings(), toLatLng(this.currentPosition()));
+    const { predictions, failure } = await this.google.searchPlaces(text, area);
     this.googleSuggest.set(predictions);
+    this.searchNote.set(predictions.length > 0 ? null : failure ?? 'none');
     this.searchingAddress.set(true);
     this.loadingGoogle.set(false);
   }
 
   async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
     this.googleSuggest.set([]);
+    this.searchNote.set(null);
     const address = suggestionAddress(prediction.description);
     const index = this.currentIndex();
     const place = await this.config.withLoading(() => this.google.googleGeocodeAddressToPositionAPI(prediction));
-    if (place) {
-      this.updatePoint(index, { address, position: toPosition(place.position) });
-      this.searchingAddress.set(false);
+    if (!place) return;
+    if (index > 0 && farFromOrigin(this.list, place.position) && !(await this.confirmFarStop())) return;
+    this.updatePoint(index, { address, position: toPosition(place.position) });
+    this.searchingAddress.set(false);
+  }
+
+  /** A stop more than 100 km from the origin is most likely in another city: the customer confirms it. */
+  private async confirmFarStop(): Promise<boolean> {
+    const t = (key: string) => this.translation.getTranslation(key);
+    try {
+      const question = await this.alerts.create({
+        message: t('FAR_STOP_CONFIRM'),
+        cssClass: 'far-stop-alert',
+        buttons: [
+          { text: t('CANCEL'), role: 'cancel' },
+          { text: t('CONFIRM'), role: 'confirm' },
+        ],
+      });
+      await question.present();
+      return (await question.onDidDismiss()).role === 'confirm';
+    } catch (error) {
+      this.log.error('AddressModalPage::confirmFarStop', error);
+      return false;
     }
   }
 
