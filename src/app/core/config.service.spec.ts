@@ -149,6 +149,26 @@ describe('ConfigService', () => {
   });
 
   describe('toasts', () => {
+    it("sit above the shown screen's anchor (its card), never over its controls", async () => {
+      const hidden = document.createElement('div');
+      hidden.className = 'ion-page ion-page-hidden';
+      hidden.innerHTML = '<section data-toast-anchor></section>';
+      const shown = document.createElement('div');
+      shown.className = 'ion-page';
+      shown.innerHTML = '<section data-toast-anchor class="card"></section>';
+      document.body.append(hidden, shown);
+      try {
+        await t.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+        expect(t.toasts.shown[0].options).toMatchObject({ position: 'bottom', positionAnchor: shown.querySelector('.card') });
+      } finally {
+        hidden.remove();
+        shown.remove();
+      }
+      // A screen without an anchor keeps the default place.
+      await t.config.showToast('SAVING');
+      expect(t.toasts.shown[1].options['positionAnchor']).toBeUndefined();
+    });
+
     it('an identical toast asked for while one is shown is not stacked; another text is', async () => {
       await Promise.all([t.config.presentErrorToast('ERROR'), t.config.presentErrorToast('ERROR'), t.config.showToast('ERROR', 'danger')]);
       await t.config.presentErrorToast('NO_INTERNET_CONNECTION', true);

@@ -18,6 +18,7 @@ import { TranslationService } from './translation.service';
 import { FileStore } from '../platform/file-store';
 import { Logger } from './logger';
 import type { CardNumberHelper } from './card-helper';
+import { visibleToastAnchor } from './toast-anchor';
 
 dayjs.extend(localeData);
 
@@ -158,7 +159,10 @@ export class ConfigService {
     const entry: { toast: HTMLIonToastElement | null; color: string } = { toast: null, color: options.color ?? '' };
     this.toastsShown.set(options.message, entry);
     try {
-      const toast = await (await this.toasts()).create(options as Parameters<ToastController['create']>[0]);
+      // Above the screen's card or footer, never over its buttons.
+      const anchor = visibleToastAnchor();
+      const placed = anchor ? { ...options, position: 'bottom', positionAnchor: anchor } : options;
+      const toast = await (await this.toasts()).create(placed as Parameters<ToastController['create']>[0]);
       entry.toast = toast;
       void toast.onDidDismiss().then(() => {
         if (this.toastsShown.get(options.message) === entry) this.toastsShown.delete(options.message);

@@ -7,6 +7,7 @@ import type { AddressPoint } from '../../api/records';
 import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { AddressManager } from '../address.manager';
 import { AddressModalPage } from './address-modal.page';
+import { Location } from '@angular/common';
 import { environment } from '../../../environments/environment';
 import { APP_SETTINGS, type AppSettings } from '../../core/app-settings';
 
@@ -22,6 +23,8 @@ type SetupOptions = {
   settings?: Partial<AppSettings>;
   /** Return before the screen has its first stop. */
   early?: boolean;
+  /** The home screen opened the screen (its history entry says so). */
+  fromHome?: boolean;
 };
 
 const DEVICE = { latitude: 4.6767, longitude: -74.0483 };
@@ -31,6 +34,7 @@ async function setup(options: SetupOptions = {}) {
   const t = setupFakeClient(options.settings ? [{ provide: APP_SETTINGS, useValue: { ...environment, ...options.settings } }] : []);
   storeSession(t);
   t.device.fix = options.device === undefined ? DEVICE : options.device;
+  if (options.fromHome) TestBed.inject(Location).replaceState('/address-modal', '', { fromHome: true });
   t.http
     .on('GET', '/settings/coverage-zones/', { body: ZONES })
     .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
@@ -125,7 +129,18 @@ describe('AddressModalPage', () => {
     const t = await setup({ kept: [complete('A'), { address: '', position: null }, complete('C', 4.6, -74.08)] });
     await t.page.backHome();
     expect(t.manager.getPointsList()?.map((stop) => stop.address)).toEqual(['A', 'C']);
-    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false, replaceUrl: true });
+  });
+
+  it.each([
+    { name: 'continue', leave: (page: AddressModalPage) => page.backHome() },
+    { name: 'close', leave: (page: AddressModalPage) => page.close() },
+  ])('opened from home, $name goes back through the history, leaving no entry of the screen', async ({ leave }) => {
+    const t = await setup({ kept: [complete('A'), complete('C', 4.6, -74.08)], fromHome: true });
+    const historyBack = vi.spyOn(TestBed.inject(NavController), 'back').mockReturnValue(undefined);
+    await leave(t.page);
+    expect(historyBack).toHaveBeenCalledWith({ animated: false });
+    expect(t.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -167,7 +182,7 @@ describe('AddressModalPage', () => {
     t.page.ionViewWillLeave();
     expect(kept).toEqual([]);
     expect(t.manager.getPointsList()).toEqual([]);
-    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false, replaceUrl: true });
   });
 
   it('after a reload waits for the device position before it fills the origin', async () => {

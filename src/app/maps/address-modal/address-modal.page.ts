@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,6 +61,7 @@ export class AddressModalPage {
   private readonly maps = inject(MapViewFactory);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly location = inject(Location);
   private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
@@ -83,6 +85,8 @@ export class AddressModalPage {
   readonly searchNote = signal<'none' | 'offline' | 'error' | null>(null);
   /** The coverage popup is on screen. */
   private coveragePopup = false;
+  /** Opened from the home screen, whose history entry lies right before this screen's. */
+  private readonly openedFromHome = (this.location.getState() as { fromHome?: unknown } | null)?.fromHome === true;
   readonly continueButton = signal(false);
   closeModal = false;
   /** Set once the customer picks a stop to edit; the opening then leaves the current stop alone. */
@@ -347,7 +351,7 @@ export class AddressModalPage {
     if (!inside) return;
     const complete = this.list.filter((stop) => stop.address && stop.position);
     this.manager.savePointsList(complete);
-    await this.nav.navigateBack('/home', { animated: false });
+    await this.returnHome();
     this.continueButton.set(false);
   }
 
@@ -355,7 +359,17 @@ export class AddressModalPage {
     this.list.splice(0, this.list.length);
     this.sync();
     this.closeModal = true;
-    await this.nav.navigateBack('/home', { animated: false });
+    await this.returnHome();
+  }
+
+  /**
+   * Back to the home screen, leaving no history entry of this screen behind (so that the
+   * browser's back button on the home screen does not open it again): back through the history
+   * when home opened it, else home in place of this screen (a reload, an address typed).
+   */
+  private async returnHome(): Promise<void> {
+    if (this.openedFromHome) this.nav.back({ animated: false });
+    else await this.nav.navigateBack('/home', { animated: false, replaceUrl: true });
   }
 
   ionViewWillLeave(): void {

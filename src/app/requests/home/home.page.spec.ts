@@ -214,7 +214,7 @@ describe('HomePage', () => {
     await enter(t.page);
     const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
     await t.page.showAddressPage();
-    expect(forward).toHaveBeenCalledWith('/address-modal', { animated: false });
+    expect(forward).toHaveBeenCalledWith('/address-modal', { animated: false, state: { fromHome: true } });
     expect(t.page.modalAdress()).toBe(true);
   });
 

@@ -360,7 +360,8 @@ export class HomePage {
     const on = await this.geolocation.isGPSOn().catch(() => false);
     if (on) {
       await this.getUserPosition();
-      await this.nav.navigateForward('/address-modal', { animated: false });
+      // The address screen goes back through the history to this entry, leaving none of its own.
+      await this.nav.navigateForward('/address-modal', { animated: false, state: { fromHome: true } });
       return;
     }
     this.modalAdress.set(false);
