@@ -16,14 +16,15 @@ export function isPortTaken(port, host = '127.0.0.1') {
 }
 
 /**
- * One line per taken port of `wanted` ({ port, what, variable }), saying which port is in use,
- * by what it is needed and how to choose another; empty when every port is free.
+ * One line per taken port of `wanted` ({ port, what, variable? }), saying which port is in use,
+ * by what it is needed and, with a variable, how to choose another; empty when every port is free.
  */
 export async function portProblems(wanted, host = '127.0.0.1') {
   const problems = [];
   for (const { port, what, variable } of wanted) {
     if (await isPortTaken(port, host)) {
-      problems.push(`Port ${port} (${what}) is already in use on ${host}: stop what runs there, or choose another port with ${variable}=...`);
+      const way = variable ? `stop what runs there, or choose another port with ${variable}=...` : 'stop what runs there first';
+      problems.push(`Port ${port} (${what}) is already in use on ${host}: ${way}`);
     }
   }
   return problems;

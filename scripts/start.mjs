@@ -12,7 +12,8 @@ const withBackEnd = existsSync('server/src/main.ts');
 
 // Before anything starts: a taken port would otherwise surface as a crash after the build.
 const problems = await portProblems([
-  ...(withBackEnd ? [{ port: backEndPort, what: 'the local back end', variable: 'PORT' }] : []),
+  // The development client expects the back end on 8000: PORT moves it for other uses only.
+  ...(withBackEnd ? [{ port: backEndPort, what: 'the local back end' }] : []),
   { port: clientPort, what: 'the client', variable: 'CLIENT_PORT' },
 ]);
 if (problems.length) {

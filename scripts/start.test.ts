@@ -54,10 +54,14 @@ describe('the port check of npm start', () => {
     const taken = await takenPort();
     const free = await freePort();
     const problems = await portProblems([
-      { port: free, what: 'the local back end', variable: 'PORT' },
+      { port: free, what: 'the local back end' },
       { port: taken, what: 'the client', variable: 'CLIENT_PORT' },
     ]);
     expect(problems).toEqual([`Port ${taken} (the client) is already in use on 127.0.0.1: stop what runs there, or choose another port with CLIENT_PORT=...`]);
+    const other = await takenPort();
+    expect(await portProblems([{ port: other, what: 'the local back end' }])).toEqual([
+      `Port ${other} (the local back end) is already in use on 127.0.0.1: stop what runs there first`,
+    ]);
   });
 
   it.each([
