@@ -6,6 +6,7 @@ import { AuthService } from '../../api/auth.service';
 import type { AddressPoint } from '../../api/records';
 import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { AddressManager } from '../address.manager';
+import { GeolocationService } from '../geolocation.service';
 import { AddressModalPage } from './address-modal.page';
 import { Location } from '@angular/common';
 import { environment } from '../../../environments/environment';
@@ -194,6 +195,24 @@ describe('AddressModalPage', () => {
     await vi.waitFor(() => expect(t.page.pointsList()).toHaveLength(2));
     expect(t.page.pointsList()[0].position).toEqual({ latitude: 4.7, longitude: -74.04 });
     expect(t.http.sent.find((request) => request.params?.['latlng'])?.params?.['latlng']).toBe('4.7,-74.04');
+  });
+
+  it('takes the fix the app already has without asking the device again', async () => {
+    withoutLayout(AddressModalPage);
+    const early = setupFakeClient();
+    early.device.fix = { latitude: 4.7, longitude: -74.04 };
+    await TestBed.inject(GeolocationService).getCurrentLocation();
+    const requests = early.device.positionRequests;
+    early.device.fix = null;
+    storeSession(early);
+    early.http
+      .on('GET', '/settings/coverage-zones/', { body: ZONES })
+      .on('GET', '/google-maps/maps/api/geocode/json', { body: geocoded('Cra. 11 #93-07, Bogotá') });
+    await TestBed.inject(AuthService).checkAuthenticationStatus();
+    const page = TestBed.createComponent(AddressModalPage).componentInstance;
+    await vi.waitFor(() => expect(page.pointsList()).toHaveLength(2));
+    expect(page.pointsList()[0].position).toEqual({ latitude: 4.7, longitude: -74.04 });
+    expect(early.device.positionRequests).toBe(requests);
   });
 
   it('without a device position says so and lets the origin be typed, never the default position', async () => {

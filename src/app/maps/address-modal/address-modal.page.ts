@@ -38,6 +38,8 @@ import { GoogleService, PlacePrediction } from '../google.service';
 
 export const SEARCH_DELAY_MS = 300;
 export const MY_LOCATION_DELAY_MS = 1000;
+/** How long the screen waits for the device position before it lets the origin be typed. */
+export const POSITION_WAIT_MS = 10_000;
 const CLOSE_UP_ZOOM = 16;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -120,10 +122,21 @@ export class AddressModalPage {
     this.showMap.set(false);
   }
 
-  /** A fresh device position, made the current one; null (and the customer told) when there is none. */
+  /**
+   * The device's position, made the current one: the fix the app took in this run (the home
+   * screen takes one before it opens this screen), else a new fix, awaited for at most 10 s.
+   * Null (and the customer told) when there is none.
+   */
   private async devicePosition(): Promise<Position | null> {
+    if (this.geolocation.located()) {
+      const known = { ...this.geolocation.position() };
+      this.currentPosition.set(known);
+      return known;
+    }
     try {
-      const fix = await this.geolocation.getCurrentLocation();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no fix in time')), POSITION_WAIT_MS)));
+      const fix = await Promise.race([this.geolocation.getCurrentLocation(), timeout]).finally(() => clearTimeout(timer));
       const position = { latitude: fix.latitude, longitude: fix.longitude };
       this.currentPosition.set(position);
       return position;
