@@ -128,7 +128,8 @@ test.describe('searching places', () => {
     await expect(question.locator('.alert-message')).toHaveText(es('FAR_STOP_CONFIRM'));
     await question.locator('button', { hasText: es('CANCEL') }).click();
     await expect(question).toHaveCount(0);
-    await expect(page.locator('[data-test="continue-address"]')).toBeDisabled();
+    await expect(stopInput(page, 1)).toHaveValue('');
+    await expect.poll(() => page.locator('[data-test="continue-address"]').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
   });
 
   test('the coverage popup leads to the branch chooser', async ({ page }) => {
@@ -137,13 +138,15 @@ test.describe('searching places', () => {
     await expect(popup.locator('.alert-message')).toHaveText(`${es('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} Bogotá`);
     await popup.locator('button', { hasText: es('CHOOSE_CITY') }).click();
     await expect(page).toHaveURL(/\/select-branch$/);
-    await chooseBranch(page, 'Bogotá');
+    await chooseBranch(page, 'Medellín');
+    await expect(home(page).locator('.service').first()).toBeVisible();
     await expect(home(page).locator('[data-test="stops-view"]')).toHaveCount(0);
   });
 
-  test('a route that cannot be had: the toast sits above the card, clear of its back arrow', async ({ page, context }) => {
+  test('a route that cannot be had: the toast sits above the card, clear of its back arrow', async ({ page }) => {
     await choosePlace(page, 1, 'Museo del Oro');
-    await context.setOffline(true);
+    // Only the route service fails.
+    await page.route(/computeRoutes|directions\/json/, (route) => route.abort('connectionfailed'));
     try {
       await page.locator('[data-test="continue-address"]').click();
       await expect(page).toHaveURL(/\/home$/);
@@ -157,7 +160,7 @@ test.describe('searching places', () => {
       expect(wrapper.y + wrapper.height <= back.y || wrapper.y >= back.y + back.height).toBe(true);
       await screenshot(page, 'route-failure-toast');
     } finally {
-      await context.setOffline(false);
+      await page.unroute(/computeRoutes|directions\/json/);
     }
     await home(page).locator('[data-test="trip-back"]').click();
     await expect(home(page).locator('.service').first()).toBeVisible();
