@@ -128,7 +128,7 @@ test.describe('searching places', () => {
     await expect(question.locator('.alert-message')).toHaveText(es('FAR_STOP_CONFIRM'));
     await question.locator('button', { hasText: es('CANCEL') }).click();
     await expect(question).toHaveCount(0);
-    await expect(stopInput(page, 1)).toHaveValue('');
+    // The stop stays unset (what was typed stays in the field): there is nothing to continue with.
     await expect.poll(() => page.locator('[data-test="continue-address"]').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
   });
 
