@@ -85,7 +85,12 @@ test.describe('planning a trip', () => {
     await expect(popup.locator('.alert-message')).toHaveText(`${es('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} Bogotá`);
     await popup.locator('button', { hasText: 'X' }).click();
     await expect(popup).toHaveCount(0);
-    await choosePlace(page, 1, 'Museo del Oro');
+    // A stop in Bogotá is far from an origin in Medellín: it is confirmed first.
+    await stopInput(page, 1).click();
+    await stopInput(page, 1).fill('Museo del Oro');
+    await page.locator('app-address-modal [data-test="suggestions"] button').first().click();
+    await page.locator('ion-alert.far-stop-alert button', { hasText: es('CONFIRM') }).click();
+    await expect(stopInput(page, 1)).not.toHaveValue('');
     await expect(popup).toHaveCount(0);
     await page.locator('[data-test="continue-address"]').click();
     await expect(popup.locator('.alert-message')).toHaveText(/ Bogotá$/);

@@ -8,7 +8,7 @@ test.describe('the way in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await openMenu(page);
-    await expect(page.locator('ion-menu [data-menu="title"]')).toHaveText('BRIVON_APP');
+    await expect(page.locator('ion-menu [data-menu="title"]')).toHaveText('Fletzo');
     await expect(page.locator('ion-menu button.menu-entry')).toHaveText([es('HOME'), es('HELP'), es('FAQS')]);
     await expect(page.locator('ion-menu [data-menu="branch"]')).toHaveCount(0);
     await screenshot(page, 'way-in-first-start');
@@ -22,6 +22,25 @@ test.describe('the way in', () => {
     await expect(field(page, 'password')).toHaveValue('not-the-password');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'way-in-wrong-password');
+  });
+
+  test('a double tap sends one sign-in, and its success closes the toast of the failed attempt', async ({ page }) => {
+    await login(page, DEMO.email, 'not-the-password');
+    expect(await toastText(page)).toBe(es('INVALID_EMAIL_OR_PASSWORD'));
+    // A second refused attempt does not stack a second toast.
+    await page.locator('[data-test="login"]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(1);
+
+    const logins: string[] = [];
+    page.on('request', (request) => request.url().includes('/rest-auth/login/') && logins.push(request.url()));
+    await field(page, 'password').fill(DEMO.password);
+    const button = page.locator('[data-test="login"]');
+    await button.dblclick();
+    await expect(page).toHaveURL(/\/select-branch$/);
+    expect(logins).toHaveLength(1);
+    await expect(toasts(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('a 7-character password sends nothing and shows the minimum-length line', async ({ page }) => {

@@ -13,6 +13,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installInputChecks } from './http/input.js';
 import { legacyMapsRoutes } from './maps/legacy.js';
 import { placesApi, routesApi } from './maps/current.js';
+import { tileRoutes } from './maps/tiles.js';
 import { authRoutes } from './rest/auth.js';
 import { crmRoutes } from './rest/crm.js';
 import { mediaRoutes } from './rest/media.js';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(legacyMapsRoutes, { prefix: '/google-maps', apiKey: settings.mapsApiKey });
   await app.register(routesApi, { prefix: '/google-routes', apiKey: settings.mapsApiKey });
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
+  await app.register(tileRoutes, { prefix: '/tiles', db });
 
   const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
   const relay = new PushRelay({ userOfToken: (token) => userOfToken(db, token), log });

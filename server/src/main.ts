@@ -44,8 +44,23 @@ try {
   process.exit(1);
 }
 
+// Ctrl-C or SIGTERM: the push relay and the chat service close their WebSockets as the app
+// closes, open HTTP connections (a browser's keep-alive ones too) are cut at once, and whatever
+// still holds on after a second and a half does not keep the process alive.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(0), 1500).unref();
+    const closed = app.close();
+    app.server.closeAllConnections();
+    void closed.then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`The back end did not close cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   });
 }

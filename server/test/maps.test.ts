@@ -170,3 +170,33 @@ describe('Routes API and Places API (New)', () => {
     expect((await call({ input: 'museo' }, 'wrong')).body.error.status).toBe('INVALID_ARGUMENT');
   });
 });
+
+describe('place suggestions biased to a branch area', () => {
+  const BOGOTA = { lat: 4.665, lng: -74.09 };
+  const MEDELLIN = { lat: 6.25, lng: -75.58 };
+  const current = async (center: { lat: number; lng: number }) => {
+    const answer = await server.call('POST', '/google-places/v1/places:autocomplete', {
+      headers: { 'X-Goog-Api-Key': MAPS_KEY },
+      body: { input: 'unicentro', includedRegionCodes: ['co'], locationBias: { circle: { center: { latitude: center.lat, longitude: center.lng }, radius: 40000 } } },
+    });
+    return (answer.body.suggestions as { placePrediction: { text: { text: string } } }[]).map((s) => s.placePrediction.text.text);
+  };
+  const legacy = async (center: { lat: number; lng: number }) => {
+    const answer = await server.call('GET', '/google-maps/maps/api/place/autocomplete/json', {
+      query: { input: 'unicentro', components: 'country:co', location: `${center.lat},${center.lng}`, radius: 40000, key: MAPS_KEY },
+    });
+    return (answer.body.predictions as { description: string }[]).map((p) => p.description);
+  };
+
+  it.each([
+    ['current', current, 'Bogotá', BOGOTA],
+    ['current', current, 'Medellín', MEDELLIN],
+    ['legacy', legacy, 'Bogotá', BOGOTA],
+    ['legacy', legacy, 'Medellín', MEDELLIN],
+  ])('the %s generation lists the Unicentro of %s first when biased there', async (_generation, search, city, center) => {
+    const found = await search(center);
+    expect(found.length).toBeGreaterThanOrEqual(2);
+    expect(found[0]).toContain('Unicentro');
+    expect(found[0]).toMatch(new RegExp(`, ${city}, Colombia$`));
+  });
+});

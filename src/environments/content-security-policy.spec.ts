@@ -30,7 +30,7 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('names each origin once, and the map tiles among the pictures when there is a tile address', () => {
-    const policy = directives(contentSecurityPolicy({ ...development, mapTilesUrl: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.png' }));
+    const policy = directives(contentSecurityPolicy({ ...development, mapTileUrl: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.png' }));
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8000']);
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8000', 'ws://127.0.0.1:8000']);
   });

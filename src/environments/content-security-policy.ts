@@ -4,7 +4,7 @@ import type { AppSettings } from './settings';
 export type PolicySettings = Pick<
   AppSettings,
   'restBaseUrl' | 'chatEndpoint' | 'pushRelayUrl' | 'mapsBaseUrl' | 'routesBaseUrl' | 'placesBaseUrl'
-> & { mapTilesUrl?: string };
+> & { mapTileUrl?: string };
 
 /** The origin of an address ("https://api.fletzo.example"); an address that is not one is refused. */
 function originOf(name: string, address: string): string {
@@ -34,7 +34,7 @@ export const FRAME_POLICY = "frame-ancestors 'none'";
  */
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const rest = originOf('restBaseUrl', settings.restBaseUrl);
-  const tiles = settings.mapTilesUrl ? [originOf('mapTilesUrl', settings.mapTilesUrl.replace(/[{}]/g, ''))] : [];
+  const tiles = settings.mapTileUrl ? [originOf('mapTileUrl', settings.mapTileUrl.replace(/[{}]/g, ''))] : [];
   const connect = [
     rest,
     originOf('chatEndpoint', settings.chatEndpoint),

@@ -17,6 +17,9 @@ export const development: AppSettings = {
   routesBaseUrl: 'http://127.0.0.1:8000/google-routes',
   placesBaseUrl: 'http://127.0.0.1:8000/google-places',
   mapView: 'leaflet',
+  // The local back end draws this map from its seed data: coverage zones and known places only.
+  mapTileUrl: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.svg',
+  mapTileAttribution: 'Mapa local de demostración de Fletzo (Local demonstration map), sin calles reales',
   termsUrl: 'http://127.0.0.1:8100/assets/docs/terms.html',
   whatsappUrl: 'https://api.whatsapp.com/send',
   supportEmail: 'soporte@fletzo.example',

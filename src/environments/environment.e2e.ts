@@ -12,6 +12,7 @@ export const environment: AppSettings = {
   mapsBaseUrl: `${BACK_END}/google-maps`,
   routesBaseUrl: `${BACK_END}/google-routes`,
   placesBaseUrl: `${BACK_END}/google-places`,
+  mapTileUrl: `${BACK_END}/tiles/{z}/{x}/{y}.svg`,
   termsUrl: 'http://127.0.0.1:8110/assets/docs/terms.html',
   serviceWorker: true,
 };

@@ -9,6 +9,8 @@ export const release = {
   mapsBaseUrl: 'https://maps.googleapis.com',
   routesBaseUrl: 'https://routes.googleapis.com',
   placesBaseUrl: 'https://places.googleapis.com',
+  mapTileUrl: 'https://tiles.fletzo.example/{z}/{x}/{y}.png',
+  mapTileAttribution: 'Map data: see the terms of the tile service',
   termsUrl: 'https://fletzo.example/terminos',
   whatsappUrl: 'https://api.whatsapp.com/send',
   supportEmail: 'soporte@fletzo.example',

@@ -20,6 +20,8 @@ describe('settingsProblems', () => {
     { name: 'a complaints address that is not an e-mail', change: { complaintsEmail: 'quejas at fletzo' }, problems: ['complaintsEmail must be an e-mail address'] },
     { name: 'a support address that would add to its mail link', change: { supportEmail: 'soporte@fletzo.example?cc=x@y.z' }, problems: ['supportEmail must be an e-mail address'] },
     { name: 'a call-centre number with letters', change: { callCentrePhone: '601 CALL NOW' }, problems: ['callCentrePhone must be a telephone number'] },
+    { name: 'plain HTTP map tiles', change: { mapTileUrl: 'http://tiles.fletzo.example/{z}/{x}/{y}.png' }, problems: ['mapTileUrl must use HTTPS'] },
+    { name: 'no map tiles', change: { mapTileUrl: '' }, problems: ['mapTileUrl must use HTTPS'] },
   ])('refuses a store build with $name', ({ change, problems }) => {
     expect(settingsProblems({ ...store, ...change })).toEqual(problems);
   });

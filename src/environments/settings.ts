@@ -34,6 +34,13 @@ export interface AppSettings {
   placesBaseUrl: string;
   /** Which map view the screens use. */
   mapView: MapViewKind;
+  /**
+   * Tile address template of the browser map view (`{z}`, `{x}`, `{y}`); empty for none (a plain
+   * grid). The development settings point at the local back end's demonstration map.
+   */
+  mapTileUrl: string;
+  /** The attribution line shown with the tiles (plain text). */
+  mapTileAttribution: string;
   /** Address of the terms and conditions document. */
   termsUrl: string;
   /** WhatsApp's click-to-chat send address (without a query) of the help screen. */
@@ -69,6 +76,7 @@ export function settingsProblems(settings: AppSettings): string[] {
     ['mapsBaseUrl', settings.mapsBaseUrl, 'https:'],
     ['routesBaseUrl', settings.routesBaseUrl, 'https:'],
     ['placesBaseUrl', settings.placesBaseUrl, 'https:'],
+    ['mapTileUrl', settings.mapTileUrl, 'https:'],
   ];
   for (const [name, value, protocol] of secure) {
     let actual = '';

@@ -79,6 +79,13 @@ const ADDED_KEYS = [
   'RETRY',
   'TOO_MANY_ATTEMPTS',
   'LOADING_GAVE_UP',
+  'CANNOT_CREATE_REQUEST',
+  'INVALID_PHONE',
+  'ERROR',
+  'USER_AUTHENTICATION_FAIL',
+  'BRIVON_APP',
+  'POSITION_UNAVAILABLE',
+  'FAR_STOP_CONFIRM',
 ];
 
 describe('translation catalogue files', () => {
@@ -132,6 +139,9 @@ describe('translation catalogue files', () => {
     ['YEAR_MUST_HAVE_MM_FORMAT', 'Year must have yyyy format', 'El año debe estar en el formato aaaa'],
     ['LOADING', 'Loading', 'Cargando'],
     ['SAVING', 'Saving', 'Guardando'],
+    ['BRIVON_APP', 'Fletzo', 'Fletzo'],
+    ['CANNOT_CREATE_REQUEST', 'We could not create your request. Please try again.', 'No pudimos crear tu solicitud. Inténtalo de nuevo.'],
+    ['INVALID_PHONE', 'Invalid phone number', 'Número de teléfono inválido'],
   ])('%s reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     expect(en.entries[key]).toBe(english);
     expect(es.entries[key]).toBe(spanish);
@@ -154,7 +164,7 @@ describe('translation catalogue files', () => {
     expect(en.entries[key]).toBe(english);
   });
 
-  it.each(['OK', 'DONE', 'CANNOT_CREATE_REQUEST', 'INVALID_PHONE', 'BRIVON_APP', 'ERROR', 'USER_AUTHENTICATION_FAIL'])(
+  it.each(['OK', 'DONE'])(
     'lacks %s in both languages, so it shows as written',
     (key) => {
       expect(Object.hasOwn(es.entries, key)).toBe(false);

@@ -40,7 +40,7 @@ describe('ConfigService', () => {
   ])('error toasts are danger for 4000 ms (closable: $closable)', async ({ closable, buttons }) => {
     await t.config.presentErrorToast('ERROR', closable);
     const [toast] = t.toasts.shown;
-    expect(toast.options).toMatchObject({ message: 'ERROR', color: 'danger', duration: 4000 });
+    expect(toast.options).toMatchObject({ message: 'Algo salió mal. Inténtalo de nuevo.', color: 'danger', duration: 4000 });
     expect(toast.options['buttons']).toHaveLength(buttons);
     expect(toast.options['buttons'][0]?.text).toBeUndefined();
   });
@@ -188,6 +188,26 @@ describe('ConfigService', () => {
   });
 
   describe('toasts', () => {
+    it("sit above the shown screen's anchor (its card), never over its controls", async () => {
+      const hidden = document.createElement('div');
+      hidden.className = 'ion-page ion-page-hidden';
+      hidden.innerHTML = '<section data-toast-anchor></section>';
+      const shown = document.createElement('div');
+      shown.className = 'ion-page';
+      shown.innerHTML = '<section data-toast-anchor class="card"></section>';
+      document.body.append(hidden, shown);
+      try {
+        await t.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+        expect(t.toasts.shown[0].options).toMatchObject({ position: 'bottom', positionAnchor: shown.querySelector('.card') });
+      } finally {
+        hidden.remove();
+        shown.remove();
+      }
+      // A screen without an anchor keeps the default place.
+      await t.config.showToast('SAVING');
+      expect(t.toasts.shown[1].options['positionAnchor']).toBeUndefined();
+    });
+
     it('an identical toast asked for while one is shown is not stacked; another text is', async () => {
       await Promise.all([t.config.presentErrorToast('ERROR'), t.config.presentErrorToast('ERROR'), t.config.showToast('ERROR', 'danger')]);
       await t.config.presentErrorToast('NO_INTERNET_CONNECTION', true);

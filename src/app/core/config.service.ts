@@ -19,6 +19,7 @@ import { FileStore } from '../platform/file-store';
 import { NetworkStatus } from '../platform/network-status';
 import { Logger } from './logger';
 import type { CardNumberHelper } from './card-helper';
+import { visibleToastAnchor } from './toast-anchor';
 
 dayjs.extend(localeData);
 
@@ -174,7 +175,10 @@ export class ConfigService {
     const entry: { toast: HTMLIonToastElement | null; color: string } = { toast: null, color: options.color ?? '' };
     this.toastsShown.set(options.message, entry);
     try {
-      const toast = await (await this.toasts()).create(options as Parameters<ToastController['create']>[0]);
+      // Above the screen's card or footer, never over its buttons.
+      const anchor = visibleToastAnchor();
+      const placed = anchor ? { ...options, position: 'bottom', positionAnchor: anchor } : options;
+      const toast = await (await this.toasts()).create(placed as Parameters<ToastController['create']>[0]);
       entry.toast = toast;
       void toast.onDidDismiss().then(() => {
         if (this.toastsShown.get(options.message) === entry) this.toastsShown.delete(options.message);

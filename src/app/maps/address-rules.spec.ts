@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressPoint } from '../api/records';
-import { canContinue, canRemove, coverageRing, emptyStop, originInside, showAddControl, stopIcons, suggestionAddress } from './address-rules';
+import { canContinue, canRemove, coverageRing, emptyStop, farFromOrigin, originInside, searchArea, showAddControl, stopIcons, suggestionAddress } from './address-rules';
 
 const stop = (address: string, latitude = 4.65, longitude = -74.06): AddressPoint => ({ address, position: { latitude, longitude } });
 const square = [
@@ -77,5 +77,40 @@ describe('coverage', () => {
     { name: 'an origin without a position', stops: [emptyStop(), stop('b')], rings: [square], inside: null },
   ])('$name → $inside', ({ stops, rings, inside }) => {
     expect(originInside(stops, rings)).toBe(inside);
+  });
+});
+
+describe('search area', () => {
+  it('centres on the coverage zones and reaches their corners', () => {
+    const area = searchArea([square], { lat: 0, lng: 0 });
+    expect(area.center.lat).toBeCloseTo(4.65, 9);
+    expect(area.center.lng).toBeCloseTo(-74.05, 9);
+    // Half the diagonal of a 33 km × 33 km square.
+    expect(area.radiusM).toBeGreaterThan(23_000);
+    expect(area.radiusM).toBeLessThan(24_000);
+  });
+
+  it.each([
+    { name: 'a tiny zone', rings: [[{ lat: 4.65, lng: -74.05 }, { lat: 4.651, lng: -74.05 }, { lat: 4.651, lng: -74.049 }]], radius: 10_000 },
+    { name: 'zones spread over two cities', rings: [square, [{ lat: 6.2, lng: -75.6 }, { lat: 6.3, lng: -75.6 }, { lat: 6.3, lng: -75.5 }]], radius: 50_000 },
+  ])('keeps the radius between 10 and 50 km for $name', ({ rings, radius }) => {
+    expect(searchArea(rings, { lat: 0, lng: 0 }).radiusM).toBe(radius);
+  });
+
+  it('falls back to the device without zones', () => {
+    expect(searchArea([], { lat: 6.24, lng: -75.58 })).toEqual({ center: { lat: 6.24, lng: -75.58 }, radiusM: 10_000 });
+  });
+});
+
+describe('stops far from the origin', () => {
+  const bogota = stop('Parque de la 93', 4.6767, -74.0483);
+  it.each([
+    { name: 'a stop in the same city', stops: [bogota], point: { lat: 4.6018, lng: -74.0721 }, far: false },
+    { name: 'a stop in Medellín (about 240 km)', stops: [bogota], point: { lat: 6.241, lng: -75.587 }, far: true },
+    { name: 'a stop 90 km away', stops: [bogota], point: { lat: 4.6767 + 0.81, lng: -74.0483 }, far: false },
+    { name: 'a stop 110 km away', stops: [bogota], point: { lat: 4.6767 + 0.99, lng: -74.0483 }, far: true },
+    { name: 'no origin yet', stops: [emptyStop()], point: { lat: 6.241, lng: -75.587 }, far: false },
+  ])('$name: asks to confirm is $far', ({ stops, point, far }) => {
+    expect(farFromOrigin(stops, point)).toBe(far);
   });
 });

@@ -1,6 +1,6 @@
 import type { AddressPoint, CoverageZone } from '../api/records';
 import type { LatLng } from '../platform/map-view';
-import { pointInPolygon, ringFromCoordinates } from './geometry';
+import { distanceMeters, pointInPolygon, ringFromCoordinates } from './geometry';
 
 export const MAX_STOPS = 10;
 export const MIN_STOPS = 2;
@@ -56,4 +56,36 @@ export function originInside(stops: readonly AddressPoint[], rings: readonly Lat
 /** A suggestion's text as a stop address: without its first "#". */
 export function suggestionAddress(description: string): string {
   return description.replace('#', '');
+}
+
+/** Suggestions are biased to at least this radius around the area's centre. */
+export const MIN_SEARCH_RADIUS_M = 10_000;
+/** A stop farther than this from the origin is another city: the customer confirms it. */
+export const FAR_STOP_M = 100_000;
+
+/**
+ * The circle place suggestions are biased to: around the branch's coverage zones (the middle of
+ * their bounds, reaching their farthest corner, between 10 and 50 km), or around `fallback` (the
+ * device) when the branch has no zones.
+ */
+export function searchArea(rings: readonly LatLng[][], fallback: LatLng): { center: LatLng; radiusM: number } {
+  const points = rings.flat().filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
+  if (points.length === 0) return { center: { ...fallback }, radiusM: MIN_SEARCH_RADIUS_M };
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const south = Math.min(...lats);
+  const north = Math.max(...lats);
+  const west = Math.min(...lngs);
+  const east = Math.max(...lngs);
+  const center = { lat: (south + north) / 2, lng: (west + east) / 2 };
+  const reach = distanceMeters(center, { lat: north, lng: east });
+  return { center, radiusM: Math.round(Math.min(50_000, Math.max(MIN_SEARCH_RADIUS_M, reach))) };
+}
+
+/** Whether a stop at `point` lies more than 100 km from the trip's origin (false without an origin). */
+export function farFromOrigin(stops: readonly AddressPoint[], point: LatLng): boolean {
+  const origin = stops[0];
+  if (!isComplete(origin)) return false;
+  const from = { lat: Number(origin.position!.latitude), lng: Number(origin.position!.longitude) };
+  return distanceMeters(from, point) > FAR_STOP_M;
 }

@@ -30,6 +30,9 @@ export class GeolocationService {
   private readonly current = signal<DevicePoint>({ latitude: DEFAULT_LAT, longitude: DEFAULT_LNG });
   /** The last known device position (the default position until a first fix). */
   readonly position = this.current.asReadonly();
+  private readonly fixed = signal(false);
+  /** True once the device gave a fix in this run of the app (`position` is then the device's). */
+  readonly located = this.fixed.asReadonly();
 
   /**
    * Takes one fix and makes it the shared `position`. With the location service off it asks for
@@ -44,6 +47,7 @@ export class GeolocationService {
     }
     const fix = await this.device.getCurrentPosition();
     this.current.set({ latitude: fix.latitude, longitude: fix.longitude });
+    this.fixed.set(true);
     return this.current();
   }
 

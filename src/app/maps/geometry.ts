@@ -64,3 +64,14 @@ export function nearestPointOnLine(point: LatLng, line: readonly LatLng[]): LatL
 export function ringFromCoordinates(coords: readonly (readonly [number, number])[]): LatLng[] {
   return coords.map(([lng, lat]) => ({ lat, lng }));
 }
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Great-circle distance between two points, in metres. */
+export function distanceMeters(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -6,9 +6,9 @@ import { DeviceHttp } from '../platform/device-http';
 import { PlatformInfo } from '../platform/platform-info';
 import { CurrentMapsApi } from './places/current-maps-api';
 import { LegacyMapsApi } from './places/legacy-maps-api';
-import { GeocodedPosition, MapsApi, PlacePrediction, ReverseGeocodeResult, Route, stopLatLng } from './places/maps-api';
+import { GeocodedPosition, MapsApi, PlacePrediction, PlaceSearch, ReverseGeocodeResult, Route, SearchArea, stopLatLng } from './places/maps-api';
 
-export type { GeocodedPosition, PlacePrediction, ReverseGeocodeResult, Route, RouteLeg } from './places/maps-api';
+export type { GeocodedPosition, PlacePrediction, PlaceSearch, ReverseGeocodeResult, Route, RouteLeg, SearchArea } from './places/maps-api';
 
 /**
  * Place search, geocoding and driving routes over the maps web services. Nothing here fails
@@ -34,9 +34,14 @@ export class GoogleService {
     return this.api;
   }
 
-  async getGoogleAutocomplete(text: string): Promise<PlacePrediction[]> {
-    if (!text) return [];
-    return (await this.initGoogleService()).autocomplete(text);
+  async getGoogleAutocomplete(text: string, area?: SearchArea): Promise<PlacePrediction[]> {
+    return (await this.searchPlaces(text, area)).predictions;
+  }
+
+  /** Place suggestions for typed text, biased to `area`, with the reason when there are none. */
+  async searchPlaces(text: string, area?: SearchArea): Promise<PlaceSearch> {
+    if (!text) return { predictions: [], failure: null };
+    return (await this.initGoogleService()).autocomplete(text, area);
   }
 
   async googleGeocodeAddressToPositionAPI(prediction: PlacePrediction): Promise<GeocodedPosition | null> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMapView } from '../platform/testing/fake-map-view';
-import { TripMap, stopIcon } from './trip-map';
+import { TripMap, baseFrame, stopIcon } from './trip-map';
 
 const A = { lat: 4.6767, lng: -74.0483 };
 const B = { lat: 4.6584, lng: -74.0937 };
@@ -61,5 +61,22 @@ describe('TripMap', () => {
     await trip.showCar(B);
     await trip.showBases(BASES);
     expect(view.markers.size).toBe(3);
+  });
+});
+
+describe('baseFrame', () => {
+  const norte = { lat: 4.7, lng: -74.05 };
+  const sur = { lat: 4.58, lng: -74.14 };
+  it.each([
+    { name: 'the bases and a device in the city', device: { lat: 4.65, lng: -74.06 }, frame: [norte, sur, { lat: 4.65, lng: -74.06 }] },
+    { name: 'the bases alone when the device is in another city', device: { lat: 6.2442, lng: -75.5812 }, frame: [norte, sur] },
+    { name: 'the bases alone without a device position', device: null, frame: [norte, sur] },
+  ])('frames $name, skipping a base without a place', ({ device, frame }) => {
+    expect(baseFrame(BASES, device)).toEqual(frame);
+  });
+
+  it('frames nothing without bases, so the camera stays on the device', () => {
+    expect(baseFrame([], { lat: 4.65, lng: -74.06 })).toEqual([]);
+    expect(baseFrame([BASES[1]], { lat: 4.65, lng: -74.06 })).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { MeetingPoint } from '../api/records';
 import type { MapView } from '../platform/map-view';
 import { GeoPoint, fromLngLatPair } from './geo';
+import { distanceMeters } from './geometry';
 import { CAR_SIZE, ICON_SIZE, LINE_COLOR, LINE_WIDTH, MARKER_ICONS } from './map-style';
 
 /** The close-up zoom of every trip map. */
@@ -9,6 +10,21 @@ export const CLOSE_UP_ZOOM = 16;
 /** The marker picture of stop `index` of `count`: origin, pass-through stop, destination. */
 export function stopIcon(index: number, count: number): string {
   return index === 0 ? MARKER_ICONS.origin : index === count - 1 ? MARKER_ICONS.destination : MARKER_ICONS.stop;
+}
+
+/** A device this close to one of the bases is framed together with them. */
+export const BASE_FRAME_REACH_M = 50_000;
+
+/**
+ * The points that frame a branch's bases: every base with a position, and the device when it is
+ * within reach of one of them (a device in another city would zoom the frame out to the country).
+ * Empty without bases.
+ */
+export function baseFrame(bases: readonly MeetingPoint[], device: GeoPoint | null): GeoPoint[] {
+  const points = bases.map((base) => fromLngLatPair(base?.position?.coordinates)).filter((p): p is GeoPoint => p !== null);
+  if (points.length === 0) return [];
+  if (device && points.some((p) => distanceMeters(p, device) <= BASE_FRAME_REACH_M)) points.push(device);
+  return points;
 }
 
 /**

@@ -52,7 +52,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
       return new LazyMapViewFactory(() =>
         settings.mapView === 'google'
           ? import('../platform/map-view/native-map-view').then((m) => new m.NativeMapViewFactory(settings.googleMapsApiKey))
-          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory()),
+          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory({ url: settings.mapTileUrl, attribution: settings.mapTileAttribution })),
       );
     },
   };

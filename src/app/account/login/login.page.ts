@@ -63,6 +63,8 @@ export class LoginPage {
   /** Error lines are shown only after a refused submit, and then follow the values. */
   readonly fail = signal(false);
   readonly errors = computed(() => loginErrors(this.email(), this.password()));
+  /** True while a sign-in runs: the button is disabled and a second submit sends nothing. */
+  readonly signingIn = signal(false);
 
   /** Takes the value of an input as it changes. */
   typed(field: LoginField['name'], event: Event): void {
@@ -71,6 +73,7 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    if (this.signingIn()) return;
     const errors = this.errors();
     if (errors.email.required || errors.email.invalid || errors.password.required || errors.password.short) {
       this.fail.set(true);
@@ -79,18 +82,27 @@ export class LoginPage {
     this.fail.set(false);
     const email = this.email();
     const password = this.password();
+    this.signingIn.set(true);
     try {
       await this.config.withLoading(async () => {
         await this.auth.login(email, password);
         await this.loadUserInfo();
       });
-      await this.nav.navigateRoot('/select-branch');
     } catch (failure) {
+      this.signingIn.set(false);
       this.fail.set(true);
       const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       // An overlay that gave up has shown its message already: the same text is not stacked.
       await this.config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
+      return;
+    }
+    // The toasts of earlier failed attempts say nothing true any more.
+    await this.config.dismissErrorToasts();
+    try {
+      await this.nav.navigateRoot('/select-branch');
+    } finally {
+      this.signingIn.set(false);
     }
   }
 

@@ -6,16 +6,38 @@ import { AuthService } from '../../api/auth.service';
 import type { AddressPoint } from '../../api/records';
 import { setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { AddressManager } from '../address.manager';
+import { GeolocationService } from '../geolocation.service';
 import { AddressModalPage } from './address-modal.page';
+import { Location } from '@angular/common';
+import { environment } from '../../../environments/environment';
+import { APP_SETTINGS, type AppSettings } from '../../core/app-settings';
 
 /** Bogotá's zone, roughly, as the back end sends it ([longitude, latitude]). */
 const ZONES = [{ coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2, 4.5], [-73.98, 4.5], [-73.98, 4.83], [-74.2, 4.83], [-74.2, 4.5]]]] } }];
 const geocoded = (address: string) => ({ status: 'OK', results: [{ formatted_address: address, geometry: { location: { lat: 4.6018, lng: -74.0721 } } }] });
 
-async function setup(options: { kept?: AddressPoint[]; origin?: string | null; device?: { latitude: number; longitude: number }; mapsDown?: { down: boolean } } = {}) {
+type SetupOptions = {
+  kept?: AddressPoint[];
+  origin?: string | null;
+  /** The device's fix; null keeps the position request waiting, an Error fails it. */
+  device?: { latitude: number; longitude: number } | Error | null;
+  settings?: Partial<AppSettings>;
+  /** Return before the screen has its first stop. */
+  early?: boolean;
+  /** The home screen opened the screen (its history entry says so). */
+  fromHome?: boolean;
+  /** Makes the maps stand-in fail while `down` is true. */
+  mapsDown?: { down: boolean };
+};
+
+const DEVICE = { latitude: 4.6767, longitude: -74.0483 };
+
+async function setup(options: SetupOptions = {}) {
   withoutLayout(AddressModalPage);
-  const t = setupFakeClient();
+  const t = setupFakeClient(options.settings ? [{ provide: APP_SETTINGS, useValue: { ...environment, ...options.settings } }] : []);
   storeSession(t);
+  t.device.fix = options.device === undefined ? DEVICE : options.device;
+  if (options.fromHome) TestBed.inject(Location).replaceState('/address-modal', '', { fromHome: true });
   t.http
     .on('GET', '/settings/coverage-zones/', { body: ZONES })
     .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
@@ -30,12 +52,13 @@ async function setup(options: { kept?: AddressPoint[]; origin?: string | null; d
   const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue(true);
   const manager = TestBed.inject(AddressManager);
   if (options.kept) manager.savePointsList(options.kept);
+  const root = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
   const fixture = TestBed.createComponent(AddressModalPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  await vi.waitFor(() => expect(page.pointsList().length).toBeGreaterThan(0));
+  if (!options.early) await vi.waitFor(() => expect(page.pointsList().length).toBeGreaterThan(0));
   await vi.waitFor(() => expect(page.rings()).toHaveLength(1));
-  return { ...t, page, manager, back };
+  return { ...t, page, manager, back, root };
 }
 
 const complete = (address: string, latitude = 4.65, longitude = -74.06): AddressPoint => ({ address, position: { latitude, longitude } });
@@ -44,7 +67,7 @@ describe('AddressModalPage', () => {
   it('opens with the origin from the device position and one empty stop, the empty one current', async () => {
     const t = await setup();
     expect(t.page.pointsList()).toEqual([
-      { address: 'Cra. 11 #93-07, Bogotá', position: { latitude: 4.652, longitude: -74.103 } },
+      { address: 'Cra. 11 #93-07, Bogotá', position: DEVICE },
       { address: '', position: null },
     ]);
     expect(t.page.currentIndex()).toBe(1);
@@ -69,7 +92,7 @@ describe('AddressModalPage', () => {
     t.network.set(true);
     await vi.waitFor(() =>
       expect(t.page.pointsList()).toEqual([
-        { address: 'Cra. 11 #93-07, Bogotá', position: { latitude: 4.652, longitude: -74.103 } },
+        { address: 'Cra. 11 #93-07, Bogotá', position: DEVICE },
         { address: '', position: null },
       ]),
     );
@@ -143,7 +166,18 @@ describe('AddressModalPage', () => {
     const t = await setup({ kept: [complete('A'), { address: '', position: null }, complete('C', 4.6, -74.08)] });
     await t.page.backHome();
     expect(t.manager.getPointsList()?.map((stop) => stop.address)).toEqual(['A', 'C']);
-    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false, replaceUrl: true });
+  });
+
+  it.each([
+    { name: 'continue', leave: (page: AddressModalPage) => page.backHome() },
+    { name: 'close', leave: (page: AddressModalPage) => page.close() },
+  ])('opened from home, $name goes back through the history, leaving no entry of the screen', async ({ leave }) => {
+    const t = await setup({ kept: [complete('A'), complete('C', 4.6, -74.08)], fromHome: true });
+    const historyBack = vi.spyOn(TestBed.inject(NavController), 'back').mockReturnValue(undefined);
+    await leave(t.page);
+    expect(historyBack).toHaveBeenCalledWith({ animated: false });
+    expect(t.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -185,6 +219,122 @@ describe('AddressModalPage', () => {
     t.page.ionViewWillLeave();
     expect(kept).toEqual([]);
     expect(t.manager.getPointsList()).toEqual([]);
-    expect(t.back).toHaveBeenCalledWith('/home', { animated: false });
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false, replaceUrl: true });
+  });
+
+  it('after a reload waits for the device position before it fills the origin', async () => {
+    const t = await setup({ device: null, early: true });
+    await vi.waitFor(() => expect(t.device.pendingPositionRequests).toBe(1));
+    expect(t.page.pointsList()).toEqual([]);
+    expect(t.http.sent.filter((request) => request.params?.['latlng'])).toEqual([]);
+    t.device.emitPosition({ latitude: 4.7, longitude: -74.04 });
+    await vi.waitFor(() => expect(t.page.pointsList()).toHaveLength(2));
+    expect(t.page.pointsList()[0].position).toEqual({ latitude: 4.7, longitude: -74.04 });
+    expect(t.http.sent.find((request) => request.params?.['latlng'])?.params?.['latlng']).toBe('4.7,-74.04');
+  });
+
+  it('takes the fix the app already has without asking the device again', async () => {
+    withoutLayout(AddressModalPage);
+    const early = setupFakeClient();
+    early.device.fix = { latitude: 4.7, longitude: -74.04 };
+    await TestBed.inject(GeolocationService).getCurrentLocation();
+    const requests = early.device.positionRequests;
+    early.device.fix = null;
+    storeSession(early);
+    early.http
+      .on('GET', '/settings/coverage-zones/', { body: ZONES })
+      .on('GET', '/google-maps/maps/api/geocode/json', { body: geocoded('Cra. 11 #93-07, Bogotá') });
+    await TestBed.inject(AuthService).checkAuthenticationStatus();
+    const page = TestBed.createComponent(AddressModalPage).componentInstance;
+    await vi.waitFor(() => expect(page.pointsList()).toHaveLength(2));
+    expect(page.pointsList()[0].position).toEqual({ latitude: 4.7, longitude: -74.04 });
+    expect(early.device.positionRequests).toBe(requests);
+  });
+
+  it('without a device position says so and lets the origin be typed, never the default position', async () => {
+    const t = await setup({ device: new Error('timeout') });
+    expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+    expect(t.http.sent.filter((request) => request.params?.['latlng'])).toEqual([]);
+    await vi.waitFor(() => expect(t.toasts.shown.map((toast) => toast.options['message'])).toContain('We could not get your location: type the starting point'));
+    expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
+  });
+
+  it('biases the suggestions to the branch area in the current generation', async () => {
+    const t = await setup();
+    t.http.on('POST', '/google-places/v1/places:autocomplete', { body: {} });
+    await t.page.addressOnChange('unicentro');
+    const body = (t.http.to('/google-places/v1/places:autocomplete')[0].body as { json: any }).json;
+    // The middle of the zone's bounds (4.5 to 4.83, -74.2 to -73.98), reaching its corners.
+    expect(body.locationBias.circle.center.latitude).toBeCloseTo(4.665, 6);
+    expect(body.locationBias.circle.center.longitude).toBeCloseTo(-74.09, 6);
+    expect(body.locationBias.circle.radius).toBeGreaterThan(20_000);
+    expect(body.locationBias.circle.radius).toBeLessThanOrEqual(50_000);
+  });
+
+  it('biases the suggestions to the branch area in the legacy generation', async () => {
+    const t = await setup({ settings: { mapsApi: 'legacy' } });
+    t.http.on('GET', '/google-maps/maps/api/place/autocomplete/json', { body: { status: 'ZERO_RESULTS', predictions: [] } });
+    await t.page.addressOnChange('unicentro');
+    const [request] = t.http.to('/google-maps/maps/api/place/autocomplete/json');
+    expect(request.params).toMatchObject({ input: 'unicentro', components: 'country:co', location: '4.665,-74.09' });
+    expect(Number(request.params?.['radius'])).toBeGreaterThan(20_000);
+    expect(t.page.searchNote()).toBe('none');
+  });
+
+  it.each([
+    { name: 'no match', answer: { status: 200, body: {} }, offline: false, note: 'none' },
+    { name: 'the network down', answer: { status: 200, body: {} }, offline: true, note: 'offline' },
+    { name: 'a refused call', answer: { status: 403, body: { error: { code: 403 } } }, offline: false, note: 'error' },
+    { name: 'a match', answer: { status: 200, body: { suggestions: [{ placePrediction: { placeId: 'p', text: { text: 'Museo del Oro' } } }] } }, offline: false, note: null },
+  ])('a search with $name shows the note $note', async ({ answer, offline, note }) => {
+    const t = await setup();
+    t.http.on('POST', '/google-places/v1/places:autocomplete', answer);
+    if (offline) t.http.offline = 'The Internet connection appears to be offline.';
+    await t.page.addressOnChange('museo');
+    expect(t.page.searchNote()).toBe(note);
+    expect(t.page.googleSuggest()).toHaveLength(note === null ? 1 : 0);
+    await t.page.addressOnChange('');
+    expect(t.page.searchNote()).toBeNull();
+  });
+
+  it.each([
+    { answer: 'cancel', kept: false },
+    { answer: 'confirm', kept: true },
+  ])('a stop more than 100 km from the origin asks first ($answer)', async ({ answer, kept }) => {
+    const t = await setup();
+    t.http.on('GET', '/google-maps/maps/api/geocode/json', (request) => ({
+      status: 200,
+      data: JSON.stringify(request.params?.['place_id'] ? { status: 'OK', results: [{ geometry: { location: { lat: 6.241, lng: -75.587 } } }] } : geocoded('Cra. 11 #93-07, Bogotá')),
+      headers: {},
+    }));
+    const choosing = t.page.setGoogleAddress({ description: 'Centro Comercial Unicentro Medellín, Laureles, Medellín', place_id: 'med' });
+    await vi.waitFor(() => expect(t.alerts.shown).toHaveLength(1));
+    expect(t.alerts.shown[0].options['message']).toBe('This stop is more than 100 km from the starting point. Do you want to add it anyway?');
+    await t.alerts.shown[0].dismiss(undefined, answer);
+    await choosing;
+    expect(t.page.pointsList()[1].position).toEqual(kept ? { latitude: 6.241, longitude: -75.587 } : null);
+  });
+
+  it('a stop in the origin\'s city is taken without a question', async () => {
+    const t = await setup();
+    await t.page.setGoogleAddress({ description: 'Museo del Oro', place_id: 'p1' });
+    expect(t.alerts.created).toHaveLength(0);
+    expect(t.page.pointsList()[1].position).toEqual({ latitude: 4.6018, longitude: -74.0721 });
+  });
+
+  it('the coverage popup offers the branch chooser, which leaves the trip', async () => {
+    const kept = [complete('Medellín', 6.25, -75.57), complete('B')];
+    const t = await setup({ kept });
+    await t.page.backHome();
+    await vi.waitFor(() => expect(t.alerts.shown).toHaveLength(1));
+    // A second check while the popup is open shows no second popup.
+    t.page.isOriginInsideArea();
+    const popup = t.alerts.shown[0];
+    expect(popup.options['buttons'].map((button: { text: string }) => button.text)).toEqual(['Choose a city', 'X']);
+    await popup.dismiss(undefined, 'choose-branch');
+    await vi.waitFor(() => expect(t.root).toHaveBeenCalledWith('/select-branch', { replaceUrl: true }));
+    expect(t.alerts.created).toHaveLength(1);
+    expect(t.manager.getPointsList()).toEqual([]);
+    expect(t.back).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +27,9 @@ import {
   canRemove,
   coverageRing,
   emptyStop,
+  farFromOrigin,
   originInside,
+  searchArea,
   showAddControl,
   stopIcons,
   suggestionAddress,
@@ -35,6 +39,8 @@ import { GoogleService, PlacePrediction } from '../google.service';
 
 export const SEARCH_DELAY_MS = 300;
 export const MY_LOCATION_DELAY_MS = 1000;
+/** How long the screen waits for the device position before it lets the origin be typed. */
+export const POSITION_WAIT_MS = 10_000;
 const CLOSE_UP_ZOOM = 16;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,6 +64,8 @@ export class AddressModalPage {
   private readonly maps = inject(MapViewFactory);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkStatus);
+  private readonly alerts = inject(AlertController);
+  private readonly location = inject(Location);
   private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
@@ -77,6 +85,12 @@ export class AddressModalPage {
   readonly googleSuggest = signal<PlacePrediction[]>([]);
   readonly searchingAddress = signal(false);
   readonly loadingGoogle = signal(false);
+  /** Why the last search shows no suggestions: no match, no network, or a failed service. */
+  readonly searchNote = signal<'none' | 'offline' | 'error' | null>(null);
+  /** The coverage popup is on screen. */
+  private coveragePopup = false;
+  /** Opened from the home screen, whose history entry lies right before this screen's. */
+  private readonly openedFromHome = (this.location.getState() as { fromHome?: unknown } | null)?.fromHome === true;
   readonly continueButton = signal(false);
   closeModal = false;
   /** Set once the customer picks a stop to edit; the opening then leaves the current stop alone. */
@@ -106,15 +120,45 @@ export class AddressModalPage {
     this.showMap.set(false);
   }
 
-  /** The address line of the device position, or null when the maps services did not answer. */
+  /** The address line of the device position, or null without a position or an answer of the maps services. */
   private async originLine(): Promise<string | null> {
     try {
-      const result = await this.config.withLoading(() => this.google.googleGeocodePositionToAddress(this.currentPosition()));
+      const result = await this.config.withLoading(async () => {
+        // The origin is where the device is: its position is awaited (after a reload the app only
+        // knows its default position), and without one the customer types the origin.
+        const position = await this.devicePosition();
+        return position ? this.google.googleGeocodePositionToAddress(position) : null;
+      });
       return result?.extra?.lines?.[0] ?? null;
     } catch (failure) {
       // The overlay that gave up has said so already; anything else is said here.
       this.log.warn('AddressModalPage::originLine', messageKeyOf(failure));
       await this.config.presentErrorToast(messageKeyOf(failure), true);
+      return null;
+    }
+  }
+
+  /**
+   * The device's position, made the current one: the fix the app took in this run (the home
+   * screen takes one before it opens this screen), else a new fix, awaited for at most 10 s.
+   * Null (and the customer told) when there is none.
+   */
+  private async devicePosition(): Promise<Position | null> {
+    if (this.geolocation.located()) {
+      const known = { ...this.geolocation.position() };
+      this.currentPosition.set(known);
+      return known;
+    }
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no fix in time')), POSITION_WAIT_MS)));
+      const fix = await Promise.race([this.geolocation.getCurrentLocation(), timeout]).finally(() => clearTimeout(timer));
+      const position = { latitude: fix.latitude, longitude: fix.longitude };
+      this.currentPosition.set(position);
+      return position;
+    } catch (failure) {
+      this.log.warn('AddressModalPage::devicePosition', failure);
+      void this.config.showToast('POSITION_UNAVAILABLE', 'warning');
       return null;
     }
   }
@@ -222,6 +266,7 @@ export class AddressModalPage {
 
   /** Tapping a stop's input empties it, returns to the list and makes it current. */
   editStop(index: number): void {
+    this.searchNote.set(null);
     this.deleteAddress(index);
     this.showMap.set(false);
     this.setCurrentIndex(index);
@@ -231,12 +276,45 @@ export class AddressModalPage {
   isOriginInsideArea(): boolean | null {
     const inside = originInside(this.list, this.rings());
     if (inside === false) {
-      const branch = this.auth.company()?.branch ?? '';
-      const message = `${this.translation.getTranslation('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`;
-      void this.config.displaySimplePopUp(message, '', '', 'assets/icon/warning.svg');
+      void this.showCoveragePopup();
       this.continueButton.set(false);
     }
     return inside;
+  }
+
+  /** The origin is outside the branch's coverage: the popup offers to choose another branch. */
+  private async showCoveragePopup(): Promise<void> {
+    if (this.coveragePopup) return;
+    this.coveragePopup = true;
+    try {
+      const t = (key: string) => this.translation.getTranslation(key);
+      const branch = this.auth.company()?.branch ?? '';
+      const popup = await this.alerts.create({
+        message: `${t('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`,
+        cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'],
+        htmlAttributes: { style: { '--popup-icon': 'url("assets/icon/warning.svg")' } },
+        buttons: [
+          { text: t('CHOOSE_CITY'), role: 'choose-branch' },
+          { text: 'X', role: 'cancel' },
+        ],
+      });
+      await popup.present();
+      const { role } = await popup.onDidDismiss();
+      if (role === 'choose-branch') await this.chooseAnotherBranch();
+    } catch (error) {
+      this.log.error('AddressModalPage::showCoveragePopup', error);
+    } finally {
+      this.coveragePopup = false;
+    }
+  }
+
+  /** Leaves the trip and opens the branch chooser. */
+  async chooseAnotherBranch(): Promise<void> {
+    this.list.splice(0, this.list.length);
+    this.sync();
+    this.closeModal = true;
+    this.manager.clearPointsList();
+    await this.nav.navigateRoot('/select-branch', { replaceUrl: true });
   }
 
   async displayMap(): Promise<void> {
@@ -272,24 +350,48 @@ export class AddressModalPage {
     await wait(SEARCH_DELAY_MS);
     if (!text) {
       this.googleSuggest.set([]);
+      this.searchNote.set(null);
       this.searchingAddress.set(false);
       return;
     }
     this.loadingGoogle.set(true);
-    const predictions = await this.google.getGoogleAutocomplete(text);
+    const area = searchArea(this.rings(), toLatLng(this.currentPosition()));
+    const { predictions, failure } = await this.google.searchPlaces(text, area);
     this.googleSuggest.set(predictions);
+    this.searchNote.set(predictions.length > 0 ? null : failure ?? 'none');
     this.searchingAddress.set(true);
     this.loadingGoogle.set(false);
   }
 
   async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
     this.googleSuggest.set([]);
+    this.searchNote.set(null);
     const address = suggestionAddress(prediction.description);
     const index = this.currentIndex();
     const place = await this.config.withLoading(() => this.google.googleGeocodeAddressToPositionAPI(prediction));
-    if (place) {
-      this.updatePoint(index, { address, position: toPosition(place.position) });
-      this.searchingAddress.set(false);
+    if (!place) return;
+    if (index > 0 && farFromOrigin(this.list, place.position) && !(await this.confirmFarStop())) return;
+    this.updatePoint(index, { address, position: toPosition(place.position) });
+    this.searchingAddress.set(false);
+  }
+
+  /** A stop more than 100 km from the origin is most likely in another city: the customer confirms it. */
+  private async confirmFarStop(): Promise<boolean> {
+    const t = (key: string) => this.translation.getTranslation(key);
+    try {
+      const question = await this.alerts.create({
+        message: t('FAR_STOP_CONFIRM'),
+        cssClass: 'far-stop-alert',
+        buttons: [
+          { text: t('CANCEL'), role: 'cancel' },
+          { text: t('CONFIRM'), role: 'confirm' },
+        ],
+      });
+      await question.present();
+      return (await question.onDidDismiss()).role === 'confirm';
+    } catch (error) {
+      this.log.error('AddressModalPage::confirmFarStop', error);
+      return false;
     }
   }
 
@@ -303,7 +405,7 @@ export class AddressModalPage {
     if (!inside) return;
     const complete = this.list.filter((stop) => stop.address && stop.position);
     this.manager.savePointsList(complete);
-    await this.nav.navigateBack('/home', { animated: false });
+    await this.returnHome();
     this.continueButton.set(false);
   }
 
@@ -311,7 +413,17 @@ export class AddressModalPage {
     this.list.splice(0, this.list.length);
     this.sync();
     this.closeModal = true;
-    await this.nav.navigateBack('/home', { animated: false });
+    await this.returnHome();
+  }
+
+  /**
+   * Back to the home screen, leaving no history entry of this screen behind (so that the
+   * browser's back button on the home screen does not open it again): back through the history
+   * when home opened it, else home in place of this screen (a reload, an address typed).
+   */
+  private async returnHome(): Promise<void> {
+    if (this.openedFromHome) this.nav.back({ animated: false });
+    else await this.nav.navigateBack('/home', { animated: false, replaceUrl: true });
   }
 
   ionViewWillLeave(): void {

@@ -1,7 +1,7 @@
 import type { DeviceHttp } from '../../platform/device-http';
 import type { LatLng } from '../../platform/map-view';
 import { currentPredictions, currentRoute, geocodedPosition, parseJson, reverseGeocoded } from './maps-answers';
-import type { GeocodedPosition, MapsApi, PlacePrediction, ReverseGeocodeResult, Route } from './maps-api';
+import { MAX_SEARCH_RADIUS_M, type GeocodedPosition, type MapsApi, type PlaceSearch, type ReverseGeocodeResult, type Route, type SearchArea } from './maps-api';
 
 const ROUTE_FIELDS = [
   'routes.distanceMeters',
@@ -28,6 +28,16 @@ export class CurrentMapsApi implements MapsApi {
   ) {}
 
   private async call(method: 'GET' | 'POST', url: string, options: { params?: Record<string, string>; body?: unknown; fields?: string }): Promise<unknown> {
+    const reply = await this.send(method, url, options);
+    return 'data' in reply ? reply.data : null;
+  }
+
+  /** The parsed answer of a 200, or what went wrong. */
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { params?: Record<string, string>; body?: unknown; fields?: string },
+  ): Promise<{ data: unknown } | { failure: 'offline' | 'error' }> {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (method === 'POST') headers['X-Goog-Api-Key'] = this.key;
     if (options.fields) headers['X-Goog-FieldMask'] = options.fields;
@@ -39,17 +49,24 @@ export class CurrentMapsApi implements MapsApi {
         params: method === 'GET' ? { ...options.params, key: this.key } : undefined,
         body: options.body === undefined ? undefined : { json: options.body },
       });
-      return answer.status === 200 ? parseJson(answer.data) : null;
+      if (answer.status !== 200) return { failure: 'error' };
+      const data = parseJson(answer.data);
+      return data === null ? { failure: 'error' } : { data };
     } catch {
-      return null;
+      // No answer at all: the network is down or the service cannot be reached.
+      return { failure: 'offline' };
     }
   }
 
-  async autocomplete(text: string): Promise<PlacePrediction[]> {
-    const answer = await this.call('POST', `${this.urls.places}/v1/places:autocomplete`, {
-      body: { input: text, includedRegionCodes: ['co'], languageCode: this.language() },
-    });
-    return currentPredictions(answer);
+  async autocomplete(text: string, area?: SearchArea): Promise<PlaceSearch> {
+    const body: Record<string, unknown> = { input: text, includedRegionCodes: ['co'], languageCode: this.language() };
+    if (area) {
+      body['locationBias'] = {
+        circle: { center: { latitude: area.center.lat, longitude: area.center.lng }, radius: Math.min(area.radiusM, MAX_SEARCH_RADIUS_M) },
+      };
+    }
+    const reply = await this.send('POST', `${this.urls.places}/v1/places:autocomplete`, { body });
+    return 'data' in reply ? { predictions: currentPredictions(reply.data), failure: null } : { predictions: [], failure: reply.failure };
   }
 
   async geocodePlace(placeId: string): Promise<GeocodedPosition | null> {

@@ -1,7 +1,7 @@
 import type { DeviceHttp } from '../../platform/device-http';
 import type { LatLng } from '../../platform/map-view';
 import { geocodedPosition, legacyPredictions, legacyRoute, parseJson, reverseGeocoded } from './maps-answers';
-import type { GeocodedPosition, MapsApi, PlacePrediction, ReverseGeocodeResult, Route } from './maps-api';
+import { MAX_SEARCH_RADIUS_M, type GeocodedPosition, type MapsApi, type PlaceSearch, type ReverseGeocodeResult, type Route, type SearchArea } from './maps-api';
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const ll = (point: LatLng) => `${point.lat},${point.lng}`;
@@ -15,16 +15,35 @@ export class LegacyMapsApi implements MapsApi {
   ) {}
 
   private async get(path: string, params: Record<string, string>): Promise<unknown> {
+    const reply = await this.send(path, params);
+    return 'data' in reply ? reply.data : null;
+  }
+
+  /** The parsed answer of a 200, or what went wrong. */
+  private async send(path: string, params: Record<string, string>): Promise<{ data: unknown } | { failure: 'offline' | 'error' }> {
     try {
       const answer = await this.http.send({ method: 'GET', url: this.baseUrl + path, params: { ...params, key: this.key }, headers: HEADERS });
-      return answer.status === 200 ? parseJson(answer.data) : null;
+      if (answer.status !== 200) return { failure: 'error' };
+      const data = parseJson(answer.data);
+      return data === null ? { failure: 'error' } : { data };
     } catch {
-      return null;
+      // No answer at all: the network is down or the service cannot be reached.
+      return { failure: 'offline' };
     }
   }
 
-  async autocomplete(text: string): Promise<PlacePrediction[]> {
-    return legacyPredictions(await this.get('/maps/api/place/autocomplete/json', { input: text, components: 'country:co' }));
+  async autocomplete(text: string, area?: SearchArea): Promise<PlaceSearch> {
+    const params: Record<string, string> = { input: text, components: 'country:co' };
+    if (area) {
+      params['location'] = ll(area.center);
+      params['radius'] = String(Math.round(Math.min(area.radiusM, MAX_SEARCH_RADIUS_M)));
+    }
+    const reply = await this.send('/maps/api/place/autocomplete/json', params);
+    if (!('data' in reply)) return { predictions: [], failure: reply.failure };
+    const status = (reply.data as { status?: unknown } | null)?.status;
+    // ZERO_RESULTS is an answer (no match); REQUEST_DENIED and the like are failures.
+    if (status !== 'OK' && status !== 'ZERO_RESULTS') return { predictions: [], failure: 'error' };
+    return { predictions: legacyPredictions(reply.data), failure: null };
   }
 
   async geocodePlace(placeId: string): Promise<GeocodedPosition | null> {

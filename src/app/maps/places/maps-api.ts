@@ -8,6 +8,25 @@ export interface PlacePrediction {
   [field: string]: unknown;
 }
 
+/** The circle place suggestions are biased to (the branch's area): suggestions inside it come first. */
+export interface SearchArea {
+  center: LatLng;
+  /** In metres; the services take at most 50 km. */
+  radiusM: number;
+}
+
+/** The greatest bias radius the maps services accept. */
+export const MAX_SEARCH_RADIUS_M = 50_000;
+
+/**
+ * A place search: the suggestions, or why there are none (`offline`: no answer reached the app;
+ * `error`: the service answered with a failure). No failure and no suggestions means no match.
+ */
+export interface PlaceSearch {
+  predictions: PlacePrediction[];
+  failure: 'offline' | 'error' | null;
+}
+
 /** A geocoded place. */
 export interface GeocodedPosition {
   position: LatLng;
@@ -38,7 +57,8 @@ export interface Route {
 
 /** One generation of the maps web services. Every failure is null or an empty list. */
 export interface MapsApi {
-  autocomplete(text: string): Promise<PlacePrediction[]>;
+  /** Never rejects: a failure is told in the answer. */
+  autocomplete(text: string, area?: SearchArea): Promise<PlaceSearch>;
   geocodePlace(placeId: string): Promise<GeocodedPosition | null>;
   reverseGeocode(position: { latitude: number; longitude: number }): Promise<ReverseGeocodeResult | null>;
   /** `stops` has at least two entries with positions. */

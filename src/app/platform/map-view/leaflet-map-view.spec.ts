@@ -245,3 +245,42 @@ describe('LeafletMapView destroy', () => {
     expect(host.querySelectorAll('.map-marker')).toHaveLength(1);
   });
 });
+
+describe('LeafletMapView tiles', () => {
+  async function openWithTiles(tiles: { url: string; attribution: string }) {
+    const host = sizedHost();
+    const view = await new LeafletMapViewFactory(tiles).create(host, { center: BOGOTA, zoom: 12 });
+    return { host, view };
+  }
+
+  it('loads the tiles around the camera from the tile source, under the drawn items', async () => {
+    const { host, view } = await openWithTiles({ url: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.svg', attribution: 'Local demonstration map' });
+    await view.addMarker({ position: BOGOTA, icon: 'assets/img/end_base.png' });
+    const tiles = [...host.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile')];
+    expect(tiles.length).toBeGreaterThan(0);
+    // Bogotá at zoom 12 lies in tile column 1204, row 1995.
+    expect(tiles.map((tile) => tile.src)).toContain('http://127.0.0.1:8000/tiles/12/1204/1995.svg');
+    expect(tiles.every((tile) => /^http:\/\/127\.0\.0\.1:8000\/tiles\/12\/\d+\/\d+\.svg$/.test(tile.src))).toBe(true);
+    // Markers stay their own elements, outside the tiles.
+    expect(host.querySelectorAll('.leaflet-marker-pane .map-marker')).toHaveLength(1);
+    expect(host.querySelector('.map-attribution')?.textContent).toBe('Local demonstration map');
+  });
+
+  it('shows the attribution as text, never as markup', async () => {
+    const { host } = await openWithTiles({ url: 'https://tiles.fletzo.example/{z}/{x}/{y}.png', attribution: '<b>Map</b> data' });
+    const line = host.querySelector('.map-attribution')!;
+    expect(line.textContent).toBe('<b>Map</b> data');
+    expect(line.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['no tile source', undefined],
+    ['an empty tile address', { url: '', attribution: 'unused' }],
+  ])('with %s keeps the plain grid and no attribution', async (_name, tiles) => {
+    const host = sizedHost();
+    await new LeafletMapViewFactory(tiles).create(host, { center: BOGOTA, zoom: 12 });
+    expect(host.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
+    expect(host.querySelectorAll('.map-grid-tile').length).toBeGreaterThan(0);
+    expect(host.querySelector('.map-attribution')).toBeNull();
+  });
+});

@@ -24,9 +24,18 @@ const BACKGROUND = '#e6e4df';
 const GRID_LINE = 'rgba(255, 255, 255, 0.7)';
 const MY_LOCATION_COLOR = '#2f7df6';
 
+/** Where the browser map takes its pictures from. */
+export interface TileSource {
+  /** Address template with `{z}`, `{x}` and `{y}`; empty for none. */
+  url: string;
+  /** Attribution line shown in the map's corner (plain text). */
+  attribution: string;
+}
+
 /**
- * Browsers and tests: a Leaflet map with no tile layer, so it works offline. The map is a neutral
- * grey with a light grid; markers are `<img>` elements (class `map-marker`, the picture in
+ * Browsers and tests: a Leaflet map over a neutral grey with a light grid, and over it the tiles
+ * of the tile source when one is given (without one, or while tiles cannot load, the grid is what
+ * shows). Markers are `<img>` elements (class `map-marker`, the picture in
  * `data-icon`), lines are SVG paths (class `map-line`), visible polygons SVG paths (class
  * `map-polygon`); invisible polygons are kept as data only and never drawn.
  *
@@ -34,11 +43,15 @@ const MY_LOCATION_COLOR = '#2f7df6';
  * so it stays out of the initial bundle.
  */
 export class LeafletMapViewFactory extends MapViewFactory {
+  constructor(private readonly tiles: TileSource = { url: '', attribution: '' }) {
+    super();
+  }
+
   async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const loaded: unknown = await import('leaflet');
     // Leaflet is a CommonJS module: bundlers expose it as the default export, or as the namespace itself.
     const L = ((loaded as { default?: LeafletModule }).default ?? loaded) as LeafletModule;
-    return new LeafletMapView(L, element, options);
+    return new LeafletMapView(L, element, options, this.tiles);
   }
 
   override async preload(): Promise<void> {
@@ -52,7 +65,7 @@ type Item = { layer: Leaflet.Layer | null };
  * What differs from the phone map:
  * - lines are straight in the map's projection (`geodesic` is ignored; at city scale the
  *   difference cannot be seen);
- * - there are no streets or labels;
+ * - streets and labels are those of the tile source (the local demonstration map has none);
  * - the device dot comes from the browser's geolocation (once when the map opens and on each tap
  *   of the my-location button, which also moves the camera there); without a fix there is no dot.
  */
@@ -70,6 +83,7 @@ export class LeafletMapView implements MapView {
     private readonly L: LeafletModule,
     element: HTMLElement,
     options: MapViewOptions,
+    tiles: TileSource = { url: '', attribution: '' },
   ) {
     const gestures = options.gestures ?? true;
     this.map = L.map(element, {
@@ -90,6 +104,7 @@ export class LeafletMapView implements MapView {
     });
     element.style.background = BACKGROUND;
     this.addGrid();
+    if (tiles.url) this.addTiles(tiles);
     this.map.on('moveend', () => {
       const target = this.center();
       [...this.idleCallbacks].forEach((callback) => callback(target));
@@ -276,6 +291,27 @@ export class LeafletMapView implements MapView {
       }
     }
     new GridTiles({ tileSize: 128, pane: 'tilePane' }).addTo(this.map);
+  }
+
+  /** The tile source's pictures over the grid, with its attribution line (as text, never HTML). */
+  private addTiles(tiles: TileSource): void {
+    const layer = this.L.tileLayer(tiles.url, { tileSize: 256, minZoom: 2, maxZoom: 19, className: 'map-tiles', crossOrigin: false });
+    layer.addTo(this.map);
+    if (!tiles.attribution) return;
+    const line = document.createElement('div');
+    line.className = 'map-attribution';
+    line.textContent = tiles.attribution;
+    Object.assign(line.style, {
+      background: 'rgba(255, 255, 255, 0.8)',
+      color: '#333',
+      font: '11px/1.4 sans-serif',
+      padding: '0 6px',
+      margin: '0',
+      pointerEvents: 'none',
+    });
+    const control = new this.L.Control({ position: 'bottomleft' });
+    control.onAdd = () => line;
+    control.addTo(this.map);
   }
 
   private showMyLocation(): void {

@@ -396,7 +396,7 @@ describe('ActiveServicePage', () => {
       await enter(t.page);
       await cancelWith(t, 'x');
       // The key handleError gives a server failure; it is not in the catalogue, so it shows as written.
-      expect(t.toasts.shown.at(-1)!.options['message']).toBe('ERROR');
+      expect(t.toasts.shown.at(-1)!.options['message']).toBe('Something went wrong. Please try again.');
       expect(t.toasts.shown.at(-1)!.options['color']).toBeUndefined();
       expect(t.page.canceled()).toBe(false);
       expect(t.navigations).not.toContain('/');

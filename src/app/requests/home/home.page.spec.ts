@@ -64,7 +64,7 @@ async function enter(page: HomePage): Promise<void> {
 describe('HomePage', () => {
   beforeEach(() => vi.useRealTimers());
 
-  it('first visit: services with the first highlighted, a marker per base, camera on the device', async () => {
+  it('first visit: services with the first highlighted, a marker per base, the bases and the device framed', async () => {
     const t = await setup();
     await enter(t.page);
     await vi.waitFor(() => expect(t.page.servicesList()).toHaveLength(2));
@@ -75,9 +75,27 @@ describe('HomePage', () => {
       { position: { lat: 4.7, lng: -74.05 }, title: 'Base Norte', icon: 'assets/img/end_base.png', size: { width: 35, height: 35 } },
       { position: { lat: 4.58, lng: -74.14 }, title: 'Base Sur', icon: 'assets/img/end_base.png', size: { width: 35, height: 35 } },
     ]);
-    expect(map.cameraMoves.at(-1)).toEqual({ target: { lat: 4.65, lng: -74.06 }, zoom: 16, durationMs: 1500 });
+    expect(map.fits.at(-1)).toMatchObject({
+      points: [{ lat: 4.7, lng: -74.05 }, { lat: 4.58, lng: -74.14 }, { lat: 4.65, lng: -74.06 }],
+      durationMs: 1500,
+    });
+    expect(map.cameraMoves).toEqual([]);
     expect(t.page.showAddresses()).toBe(false);
     expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
+  });
+
+  it('the camera refresh keeps the bases framed, and the my-location button takes the camera to the device', async () => {
+    const t = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await enter(t.page);
+    const map = t.maps.last;
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+    expect(map.fits.length).toBeGreaterThanOrEqual(2);
+    expect(map.fits.at(-1)!.points).toHaveLength(3);
+    expect(map.cameraMoves).toEqual([]);
+    map.tapMyLocation();
+    await vi.waitFor(() => expect(map.cameraMoves.at(-1)).toEqual({ target: { lat: 4.65, lng: -74.06 }, zoom: 16, durationMs: 1500 }));
   });
 
   it('back with three stops: route markers, the line, and the estimate of 12.4 km and 25 min', async () => {
@@ -196,7 +214,7 @@ describe('HomePage', () => {
     await enter(t.page);
     const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
     await t.page.showAddressPage();
-    expect(forward).toHaveBeenCalledWith('/address-modal', { animated: false });
+    expect(forward).toHaveBeenCalledWith('/address-modal', { animated: false, state: { fromHome: true } });
     expect(t.page.modalAdress()).toBe(true);
   });
 
@@ -298,7 +316,7 @@ describe('HomePage request confirmation', () => {
     await t.modals.shown[0].dismiss({ survey: 5, answers: ANSWERS });
     await vi.waitFor(() => expect(t.page.step()).toBe(3));
     await t.page.confirmRequest();
-    expect(toastTexts(t)).toContain('CANNOT_CREATE_REQUEST');
+    expect(toastTexts(t)).toContain('We could not create your request. Please try again.');
     expect(sentRequests(t)).toHaveLength(0);
     expect([t.page.step(), t.page.isRequestingService()]).toEqual([3, false]);
   });

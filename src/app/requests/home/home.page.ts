@@ -22,7 +22,7 @@ import { AddressManager } from '../../maps/address.manager';
 import { GoogleService, RouteLeg } from '../../maps/google.service';
 import { toLatLng } from '../../maps/geo';
 import { decodePolyline } from '../../maps/polyline';
-import { CLOSE_UP_ZOOM, TripMap } from '../../maps/trip-map';
+import { CLOSE_UP_ZOOM, TripMap, baseFrame } from '../../maps/trip-map';
 import { Timers } from '../../core/timers';
 import { isRecord } from '../../api/parse';
 import type { FormResult } from '../../forms/form/form.page';
@@ -76,6 +76,8 @@ export class HomePage {
   @ViewChild('card', { static: true }) private card?: ElementRef<HTMLElement>;
   private map: TripMap | null = null;
   private mapReady: Promise<void> | null = null;
+  /** Until the customer asks for their own position or plans a trip, the map frames the branch's bases. */
+  private framingBases = true;
   private overlay: LoadingHandle | null = null;
   /** The screen's delays, ended when it is left. */
   private readonly timers = new Timers();
@@ -173,7 +175,10 @@ export class HomePage {
         myLocation: true,
         gestures: true,
       });
-      view.onMyLocationClick(() => void this.getUserPosition().then(() => this.updateMapPosition()));
+      view.onMyLocationClick(() => {
+        this.framingBases = false;
+        void this.getUserPosition().then(() => this.updateMapPosition());
+      });
       this.map = new TripMap(view);
     } catch (error) {
       this.log.error('HomePage::loadMap', error);
@@ -219,7 +224,13 @@ export class HomePage {
     if (!map) return;
     const bounds = this.bounds();
     // The card covers the lower part of the map: the route is framed above it.
-    if (bounds.length > 0) await map.fitPoints(bounds, CAMERA_ANIMATION_MS, this.card?.nativeElement.offsetHeight ?? 0);
+    const inset = this.card?.nativeElement.offsetHeight ?? 0;
+    if (bounds.length > 0) {
+      await map.fitPoints(bounds, CAMERA_ANIMATION_MS, inset);
+      return;
+    }
+    const bases = this.framingBases ? baseFrame(this.basesList(), toLatLng(this.currentPosition())) : [];
+    if (bases.length > 0) await map.fitPoints(bases, CAMERA_ANIMATION_MS, inset);
     else await map.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM, durationMs: CAMERA_ANIMATION_MS });
   }
 
@@ -276,6 +287,7 @@ export class HomePage {
 
   /** Markers where the route starts, passes and ends; the camera frames them. */
   async showRoute(leg: RouteLeg): Promise<void> {
+    this.framingBases = false;
     this.bounds.set([]);
     const points = [leg.start_location, ...(leg.via_waypoints ?? []), leg.end_location];
     await this.map?.showStops(points);
@@ -348,7 +360,8 @@ export class HomePage {
     const on = await this.geolocation.isGPSOn().catch(() => false);
     if (on) {
       await this.getUserPosition();
-      await this.nav.navigateForward('/address-modal', { animated: false });
+      // The address screen goes back through the history to this entry, leaving none of its own.
+      await this.nav.navigateForward('/address-modal', { animated: false, state: { fromHome: true } });
       return;
     }
     this.modalAdress.set(false);

@@ -163,7 +163,7 @@ describe('RequestDetailPage', () => {
     const t = await setup({ request, requestStatus: status, state });
     expect(t.page.request()).toBeNull();
     expect(t.maps.views).toHaveLength(0);
-    expect(t.toasts.shown.map((toast) => [toast.options['message'], toast.options['color']])).toEqual([['ERROR', 'danger']]);
+    expect(t.toasts.shown.map((toast) => [toast.options['message'], toast.options['color']])).toEqual([['Something went wrong. Please try again.', 'danger']]);
     expect(t.http.to('/service/service-requests/41/')).toHaveLength(reads);
   });
 

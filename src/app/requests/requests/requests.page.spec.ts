@@ -82,7 +82,7 @@ describe('RequestsPage', () => {
     const t = await setup({ status: 500, body: { detail: 'boom' } });
     expect(t.page.requestList()).toEqual([]);
     expect(t.page.page()).toBe(1);
-    expect(t.toasts.shown.map((toast) => [toast.options['message'], toast.options['color']])).toEqual([['ERROR', 'danger']]);
+    expect(t.toasts.shown.map((toast) => [toast.options['message'], toast.options['color']])).toEqual([['Something went wrong. Please try again.', 'danger']]);
     expect(t.loadings.created[0].dismissed).toBe(true);
   });
 
