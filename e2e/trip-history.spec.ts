@@ -12,6 +12,7 @@ interface Trip {
   driver: unknown;
   driver_positions: unknown[];
   cancelation_fee: number | null;
+  response: unknown;
 }
 
 /** A REST call with the signed-in customer's session, as the app makes it. */
@@ -222,6 +223,25 @@ test.describe('past trips', () => {
     await expect(review(page)).toBeVisible();
     await expect(review(page).locator('.star')).toHaveCount(5);
     await screenshot(page, 'trip-detail-canceled-by-driver');
+  });
+
+  test('a trip with stored form answers: they open read-only, and BACK closes them', async ({ page }) => {
+    const trip = (await allTrips(page)).find((t) => !!t.response)!;
+    await openTrips(page);
+    await openTrip(page, trip.id);
+    await detail(page).locator('[data-test="additional-info"]').click();
+    const form = page.locator('app-form');
+    await expect(form).toBeVisible();
+    await expect(form.locator('[data-question]').first()).toBeVisible();
+    await expect(form.locator('[data-test="save-form"]')).toHaveCount(0);
+    const enabled = await form
+      .locator('.questions ion-input, .questions ion-textarea, .questions ion-select, .questions ion-range, .questions ion-radio')
+      .evaluateAll((nodes) => nodes.filter((node) => !(node as unknown as { disabled: boolean }).disabled).length);
+    expect(enabled).toBe(0);
+    await screenshot(page, 'trip-detail-form-answers');
+    await form.locator('[data-test="back-form"]').click();
+    await expect(form).toHaveCount(0);
+    await expect(detail(page).locator('[data-test="detail"]')).toBeVisible();
   });
 
   test('opened as a finished-trip notification opens it, the back button leads home', async ({ page }) => {
