@@ -41,6 +41,12 @@ async function stop(code = 0) {
 }
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGINT', () => void stop(0));
+// npm ends on a SIGTERM of its own without passing it on: when the process that started this
+// one goes away, this one stops too, so that nothing is left behind.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
 
 build = spawn('node_modules/.bin/ng', ['build', '--configuration', 'local'], { stdio: 'inherit' });
 const built = await new Promise((resolve) => build.once('exit', (code) => resolve(code)));
