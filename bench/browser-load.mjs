@@ -1,11 +1,11 @@
 // What a browser fetches and when the first screen becomes usable: the production builds of the
 // client and of the empty Ionic page, served with gzip on loopback and loaded in Chromium.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { buildSync } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const TYPES = {
@@ -22,13 +22,13 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
 
-/** Builds one project of angular.json with its production settings; throws when the build fails. */
+/**
+ * Builds one project of angular.json with its production settings, as the client ships (chunks
+ * merged); `env` may override them. Throws when the build fails.
+ */
 export function build(project, env = {}) {
-  const result = spawnSync('node_modules/.bin/ng', ['build', project, '--configuration', 'production'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) throw new Error(`the production build of ${project} failed`);
+  const status = buildSync([project, '--configuration', 'production'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+  if (status !== 0) throw new Error(`the production build of ${project} failed`);
 }
 
 /** Serves a build with gzip (kept in memory) and the single-page fallback, on a free loopback port. */

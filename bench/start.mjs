@@ -4,10 +4,10 @@
 // both inputs upgraded and the button showing its text), the JavaScript requests and bytes
 // fetched until then, and each ratio client ÷ empty page.
 //
-//   npm run bench:start [-- --runs N] [-- --no-build] [-- --optimize-chunks]
+//   npm run bench:start [-- --runs N] [-- --no-build] [-- --unmerged]
 //
-// `--optimize-chunks` builds both with the builder's experimental chunk merging
-// (NG_BUILD_OPTIMIZE_CHUNKS=1), to compare; the shipped builds do not use it.
+// Both are built as the client ships (scripts/build.mjs: chunks merged); `--unmerged` builds both
+// with the builder's plain code splitting instead, to compare.
 import { EMPTY_USABLE, LOGIN_USABLE, build, launch, loadOnce, median, serve, totals } from './browser-load.mjs';
 
 const TIME_GOAL = 1.3;
@@ -22,8 +22,8 @@ const PROFILES = [
 ];
 
 if (!args.includes('--no-build')) {
-  const env = args.includes('--optimize-chunks') ? { NG_BUILD_OPTIMIZE_CHUNKS: '1' } : {};
-  console.log(`Building the client and the empty page (production settings${env.NG_BUILD_OPTIMIZE_CHUNKS ? ', chunks merged' : ''})...`);
+  const env = args.includes('--unmerged') ? { NG_BUILD_OPTIMIZE_CHUNKS: '0' } : {};
+  console.log(`Building the client and the empty page (production settings${env.NG_BUILD_OPTIMIZE_CHUNKS ? ', chunks not merged' : ''})...`);
   build('app', env);
   build('bench-empty', env);
 }

@@ -27,7 +27,7 @@ export async function allowLocation(context: BrowserContext, where = IN_BOGOTA):
   await context.setGeolocation(where);
 }
 
-export const field = (page: Page, name: string) => page.locator(`ion-item[data-field="${name}"] input`);
+export const field = (page: Page, name: string) => page.locator(`[data-field="${name}"] input`);
 
 /** The text of the toast on screen, once it has been presented. */
 export async function toastText(page: Page): Promise<string> {

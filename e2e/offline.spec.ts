@@ -5,9 +5,10 @@ import { allowLocation, es, field, openMenu, signedInAtHome, toasts } from './he
 
 const BUILD = 'dist/e2e/browser';
 
-/** The build's chunk that defines a screen (found by its element name). */
+/** The build's chunk that defines a screen (found by its element name, in whichever quotes the build wrote it). */
 function chunkOf(selector: string): string {
-  const found = readdirSync(BUILD).filter((name) => name.endsWith('.js') && readFileSync(join(BUILD, name), 'utf8').includes(`"${selector}"`));
+  const quoted = new RegExp(`["'\`]${selector}["'\`]`);
+  const found = readdirSync(BUILD).filter((name) => name.endsWith('.js') && quoted.test(readFileSync(join(BUILD, name), 'utf8')));
   if (found.length !== 1) throw new Error(`expected one chunk defining ${selector}, found ${found.length}`);
   return found[0];
 }

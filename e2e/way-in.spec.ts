@@ -28,7 +28,9 @@ test.describe('the way in', () => {
     await login(page, DEMO.email, 'not-the-password');
     expect(await toastText(page)).toBe(es('INVALID_EMAIL_OR_PASSWORD'));
     // A second refused attempt does not stack a second toast.
+    const refused = page.waitForResponse((response) => response.url().includes('/rest-auth/login/'));
     await page.locator('[data-test="login"]').click();
+    await refused;
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(1);
 

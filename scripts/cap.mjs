@@ -4,7 +4,7 @@
 //   node scripts/cap.mjs <capacitor arguments>     e.g. `add android`, `open ios`, `doctor`
 //   node scripts/cap.mjs sync [platform]           builds the store build first, then syncs
 //
-// `sync` and `copy` build the store build (`ng build`, on the running Node) before they copy it,
+// `sync` and `copy` build the store build (`scripts/build.mjs`, on the running Node) before they copy it,
 // so the shells never carry a stale one; `--no-build` skips that and uses what `dist/` holds.
 // The tool runs as in CI: it never prompts and never reports usage data.
 //
@@ -17,6 +17,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from './build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
@@ -88,11 +89,8 @@ function main(argv) {
   const wantsWeb = args[0] === 'sync' || args[0] === 'copy';
   if (wantsWeb && !argv.includes('--no-build')) {
     console.log('Building the store build (ng build) for the phone apps…');
-    const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) return build.status ?? 1;
+    const status = buildSync();
+    if (status !== 0) return status;
   }
   if (wantsWeb && !existsSync(join(root, 'dist/app/browser/index.html')) && !process.env['FLETZO_WEB_DIR']) {
     console.error('There is no store build in dist/app/browser: run `npm run build` first.');

@@ -2,6 +2,7 @@
 // installs Debian's, as scripts/test.mjs does), then runs Playwright. Extra arguments go to
 // Playwright as they are, e.g. `npm run test:e2e -- e2e/way-in.spec.ts`.
 import { spawnSync } from 'node:child_process';
+import { buildSync } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -13,7 +14,7 @@ try {
   console.error(`Browser tests could not run: ${error.message}`);
   process.exit(1);
 }
-const built = run(bin('ng'), ['build', '--configuration', 'e2e']);
+const built = buildSync(['--configuration', 'e2e']);
 if (built !== 0) {
   console.error('The e2e build failed.');
   process.exit(built);

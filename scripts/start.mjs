@@ -3,6 +3,7 @@
 // (CLIENT_PORT). Ctrl-C (or SIGTERM) stops both within two seconds.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { buildProcess } from './build.mjs';
 import { closeHttpServer, endChild, portProblems } from './local-system.mjs';
 import { serveClient } from './serve-client.mjs';
 
@@ -48,7 +49,7 @@ setInterval(() => {
   if (process.ppid !== parent) void stop(0);
 }, 250).unref();
 
-build = spawn('node_modules/.bin/ng', ['build', '--configuration', 'local'], { stdio: 'inherit' });
+build = buildProcess(['--configuration', 'local']);
 const built = await new Promise((resolve) => build.once('exit', (code) => resolve(code)));
 build = null;
 if (stopping) await new Promise(() => undefined);

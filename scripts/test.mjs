@@ -3,6 +3,7 @@
 // line "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { buildSync } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -32,7 +33,7 @@ if (unitExit !== 0 && !(unit && unit.numFailedTests > 0)) broken = true;
 let e2eExit = 0;
 try {
   ensureChromium();
-  const buildExit = run(bin('ng'), ['build', '--configuration', 'e2e']);
+  const buildExit = buildSync(['--configuration', 'e2e']);
   if (buildExit !== 0) throw new Error('the e2e build failed');
   e2eExit = run(bin('playwright'), ['test']);
   const e2e = readJson('test-results/e2e.json');

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
-import { describe, expect, it } from 'vitest';
+import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { NEVER, Observable, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformInfo } from '../platform/platform-info';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestTranslations } from '../testing/translation-testing';
-import { TranslationService } from './translation.service';
+import { CATALOGUE_WAIT_MS, TranslationService } from './translation.service';
 
 function setup(deviceLanguage = 'es') {
   const platform = new FakePlatformInfo();
@@ -56,5 +57,42 @@ describe('TranslationService', () => {
     await translation.setFallbackLanguage('es');
     await expect(translation.getDefaultLanguage()).resolves.toBe(device);
     expect(translate.getFallbackLang()).toBe(fallback);
+  });
+});
+
+describe('TranslationService.defaultCatalogue (what the start waits for)', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function withCatalogue(answer: () => Observable<TranslationObject>) {
+    class Loader implements TranslateLoader {
+      getTranslation = answer;
+    }
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ loader: provideTranslateLoader(Loader), fallbackLang: 'es' }), { provide: PlatformInfo, useValue: new FakePlatformInfo() }],
+    });
+    return TestBed.inject(TranslationService);
+  }
+
+  it('resolves once the Spanish texts are there', async () => {
+    const translation = withCatalogue(() => of({ LOGIN: 'Ingresar' }));
+    await translation.defaultCatalogue();
+    expect(translation.getTranslation('LOGIN')).toBe('Ingresar');
+  });
+
+  it('does not hold the start when the catalogue cannot be fetched: the keys are shown', async () => {
+    const translation = withCatalogue(() => throwError(() => new Error('offline')));
+    await expect(translation.defaultCatalogue()).resolves.toBeUndefined();
+    expect(translation.getTranslation('LOGIN')).toBe('LOGIN');
+  });
+
+  it('gives up waiting for a catalogue that never arrives', async () => {
+    vi.useFakeTimers();
+    const translation = withCatalogue(() => NEVER);
+    let done = false;
+    void translation.defaultCatalogue().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

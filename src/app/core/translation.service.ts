@@ -7,6 +7,8 @@ import { PlatformInfo } from '../platform/platform-info';
 export const LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'es';
+/** How long the start waits for the default catalogue before it draws the first screen anyway. */
+export const CATALOGUE_WAIT_MS = 5000;
 
 export function isLanguage(code: unknown): code is Language {
   return typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code);
@@ -53,6 +55,20 @@ export class TranslationService {
   /** Makes `lang` the language used for keys the current catalogue lacks. */
   async setFallbackLanguage(lang: string): Promise<void> {
     await firstValueFrom(this.translate.setFallbackLang(lang));
+  }
+
+  /**
+   * Resolves once the default catalogue is loaded (or failed to load), or after `waitMs`: the start
+   * waits for it, so that the first screen is drawn with its texts rather than its keys.
+   */
+  defaultCatalogue(waitMs = CATALOGUE_WAIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
+    const loaded = firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANGUAGE)).then(
+      () => undefined,
+      () => undefined,
+    );
+    return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
   }
 
   /** The device's two-letter language; it becomes the fallback when a catalogue exists for it. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, isDevMode } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewChild, ViewContainerRef, inject, isDevMode } from '@angular/core';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,7 +6,6 @@ import { PlatformInfo } from '../platform/platform-info';
 import { APP_SETTINGS } from '../core/app-settings';
 import { Logger } from '../core/logger';
 import { DEFAULT_LANGUAGE, TranslationService } from '../core/translation.service';
-import { SideMenuComponent } from './side-menu/side-menu.component';
 import { FirstScreen } from './first-screen';
 import { followChunkFailures } from './chunk-failures';
 import { showNetworkMessage } from './network-message';
@@ -22,12 +21,10 @@ import type { StartUp } from './start-up';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet],
   template: `
     <ion-app>
-      @defer (when firstScreen.isIdle()) {
-        <app-side-menu />
-      }
+      <ng-container #sideMenu />
       <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
   `,
@@ -40,12 +37,19 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly log = inject(Logger);
   readonly firstScreen = inject(FirstScreen);
+  /** Where the side menu goes once the first screen is idle (its code is not part of the start-up bundle). */
+  @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenuSlot!: ViewContainerRef;
 
   constructor() {
     this.watchFirstScreen();
     const stop = followChunkFailures(window, () => showNetworkMessage(this.injector));
     inject(DestroyRef).onDestroy(stop);
     void this.initializeApp();
+    void this.firstScreen
+      .idle()
+      .then(() => import('./side-menu/side-menu.component'))
+      .then((m) => this.sideMenuSlot.createComponent(m.SideMenuComponent))
+      .catch((error) => this.log.warn('AppComponent::sideMenu', error));
     void this.firstScreen
       .idle()
       .then(() => registerServiceWorker({ built: this.settings.serviceWorker === true, native: this.platform.isNative, devMode: isDevMode() }))

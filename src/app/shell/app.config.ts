@@ -1,4 +1,4 @@
-import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,7 +10,7 @@ import { preloadedCode, routes } from './app.routes';
 import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
 import { showNetworkMessage } from './network-message';
 import { providePlatform } from './provide-platform';
-import { DEFAULT_LANGUAGE, FetchTranslateLoader } from '../core/translation.service';
+import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(FetchTranslateLoader),
       fallbackLang: DEFAULT_LANGUAGE,
     }),
+    // The first screen is drawn with its texts: its catalogue is fetched beside the code (index.html).
+    provideAppInitializer(() => inject(TranslationService).defaultCatalogue()),
     providePlatform(),
   ],
 };

@@ -1,8 +1,9 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
-import { ActivatedRouteSnapshot, RouterStateSnapshot, Routes, UrlTree } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
 import { TOKEN_KEY } from '../core/session-keys';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LoginPage } from '../account/login/login.page';
 
 /**
  * Runs a guard whose code (and the services it needs) loads on first use, so that neither is
@@ -18,8 +19,6 @@ function lazyGuard<G>(
   };
 }
 
-const loadLogin = () => import('../account/login/login.page').then((m) => m.LoginPage);
-
 /** Whether the device holds a session token (read from the device store, without the session's code). */
 function storedSession(): Promise<boolean> {
   return inject(KeyValueStore)
@@ -33,12 +32,14 @@ const checkSession = lazyGuard(
   (guard, _route, state) => guard.canActivate(state.url),
 );
 /**
- * Without a stored session the guard will send the visitor to the login screen: its code is
- * fetched alongside the guard's instead of after it.
+ * Without a stored session the visitor goes to the login screen at once, without the guard's code
+ * (which would refuse anyway); with one, the guard restores and checks it.
  */
 const authGuard = (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
-  void storedSession().then((stored) => (stored ? undefined : loadLogin().catch(() => undefined)));
-  return checkSession(route, state);
+  const injector = inject(Injector);
+  return storedSession().then((stored) =>
+    stored ? runInInjectionContext(injector, () => checkSession(route, state)) : injector.get(Router).parseUrl('/login'),
+  );
 };
 
 /**
@@ -109,7 +110,7 @@ export const routes: Routes = [
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
   { path: 'unreachable', loadComponent: () => import('./unreachable/unreachable.page').then((m) => m.UnreachablePage) },
-  { path: 'login', loadComponent: loadLogin },
+  { path: 'login', component: LoginPage },
   { path: 'signup', loadComponent: () => import('../account/signup/signup.page').then((m) => m.SignupPage) },
   {
     path: 'profile',

@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthService } from '../../api/auth.service';
+import type { AuthService } from '../../api/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
@@ -43,10 +41,9 @@ export function loginFailureKey(status: number | undefined): string {
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
+  imports: [IonContent, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
 })
 export class LoginPage {
-  private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly translation = inject(TranslationService);
   private readonly injector = inject(Injector);
@@ -85,8 +82,9 @@ export class LoginPage {
     this.signingIn.set(true);
     try {
       await this.config.withLoading(async () => {
-        await this.auth.login(email, password);
-        await this.loadUserInfo();
+        const auth = await this.auth();
+        await auth.login(email, password);
+        await auth.getAuthUser();
       });
     } catch (failure) {
       this.signingIn.set(false);
@@ -106,8 +104,13 @@ export class LoginPage {
     }
   }
 
-  loadUserInfo() {
-    return this.auth.getAuthUser();
+  /**
+   * The session's code (the REST client, the user records) loads when it is first needed, so that
+   * the login screen starts without it; it is preloaded once the screen is idle.
+   */
+  private async auth(): Promise<AuthService> {
+    const { AuthService } = await import('../../api/auth.service');
+    return this.injector.get(AuthService);
   }
 
   async forgotPasswordAlert(): Promise<void> {
@@ -143,7 +146,7 @@ export class LoginPage {
       throw 'INVALID_EMAIL';
     }
     try {
-      await this.auth.forgotPassword(email);
+      await (await this.auth()).forgotPassword(email);
     } catch (failure) {
       await this.config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;

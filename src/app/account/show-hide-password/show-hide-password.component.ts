@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 
 /**
  * Wraps one password input and lets the customer reveal it: a crossed-out eye while masked, an
@@ -20,19 +20,22 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inje
     .toggle img { width: 22px; height: 22px; opacity: 0.7; }
   `,
 })
-export class ShowHidePasswordComponent {
+export class ShowHidePasswordComponent implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly showPassword = signal(false);
 
-  constructor() {
-    afterRenderEffect(() => {
-      const type = this.showPassword() ? 'text' : 'password';
-      const input = this.host.nativeElement.querySelector('ion-input, input') as (HTMLElement & { type: string }) | null;
-      if (input) input.type = type;
-    });
+  /** The wrapped input starts masked. */
+  ngAfterViewInit(): void {
+    this.applyType();
   }
 
   toggleShow(): void {
     this.showPassword.update((shown) => !shown);
+    this.applyType();
+  }
+
+  private applyType(): void {
+    const input = this.host.nativeElement.querySelector('ion-input, input') as (HTMLElement & { type: string }) | null;
+    if (input) input.type = this.showPassword() ? 'text' : 'password';
   }
 }
