@@ -93,7 +93,9 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
  * stored session only the first one loads its code).
  */
 export const routes: Routes = [
-  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  // Without a stored session the start goes straight to the login screen (home's guards would send it there).
+  { path: '', redirectTo: () => storedSession().then((stored) => (stored ? 'home' : 'login')), pathMatch: 'full' },
+  { path: 'login', component: LoginPage },
   {
     path: 'home',
     loadComponent: () => import('../requests/home/home.page').then((m) => m.HomePage),
@@ -110,7 +112,6 @@ export const routes: Routes = [
     loadComponent: () => import('../requests/request-detail/request-detail.page').then((m) => m.RequestDetailPage),
   },
   { path: 'unreachable', loadComponent: () => import('./unreachable/unreachable.page').then((m) => m.UnreachablePage) },
-  { path: 'login', component: LoginPage },
   { path: 'signup', loadComponent: () => import('../account/signup/signup.page').then((m) => m.SignupPage) },
   {
     path: 'profile',

@@ -27,10 +27,9 @@ import { LazyCamera } from '../platform/camera/lazy-camera';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { LazyBarcodeScanner } from '../platform/barcode-scanner/lazy-barcode-scanner';
 import { PushClient } from '../platform/push-client';
-import { NativePushClient } from '../platform/push-client/native-push-client';
+import { LazyPushClient } from '../platform/push-client/lazy-push-client';
 import { SocketClient } from '../platform/socket-client';
 import { WebSocketClient } from '../platform/socket-client/web-socket-client';
-import { WebPushClient } from '../platform/push-client/web-push-client';
 import { SystemBars } from '../platform/system-bars';
 import { NativeSystemBars } from '../platform/system-bars/native-system-bars';
 import { WebSystemBars } from '../platform/system-bars/web-system-bars';
@@ -62,7 +61,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },
-        { provide: PushClient, useFactory: () => new NativePushClient() },
+        { provide: PushClient, useFactory: () => new LazyPushClient(() => import('../platform/push-client/native-push-client').then((m) => new m.NativePushClient())) },
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
         { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
@@ -82,7 +81,13 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: FileStore, useFactory: () => new WebFileStore() },
         { provide: PlatformInfo, useFactory: () => new WebPlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new WebDeviceHttp() },
-        { provide: PushClient, useFactory: () => new WebPushClient(inject(APP_SETTINGS).pushRelayUrl) },
+        {
+          provide: PushClient,
+          useFactory: () => {
+            const relay = inject(APP_SETTINGS).pushRelayUrl;
+            return new LazyPushClient(() => import('../platform/push-client/web-push-client').then((m) => new m.WebPushClient(relay)));
+          },
+        },
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
         { provide: DevicePosition, useFactory: () => new WebDevicePosition() },

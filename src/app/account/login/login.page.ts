@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AuthService } from '../../api/auth.service';
-import { ConfigService } from '../../core/config.service';
+import type { ConfigService } from '../../core/config.service';
 import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
@@ -44,7 +44,6 @@ export function loginFailureKey(status: number | undefined): string {
   imports: [IonContent, IonInput, IonButton, TranslatePipe, ShowHidePasswordComponent],
 })
 export class LoginPage {
-  private readonly config = inject(ConfigService);
   private readonly translation = inject(TranslationService);
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
@@ -80,9 +79,13 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.signingIn.set(true);
+    const { auth, config } = await this.services().catch((error: unknown) => {
+      // Code that cannot be fetched gets the app's network message; the same tap tries again.
+      this.signingIn.set(false);
+      throw error;
+    });
     try {
-      await this.config.withLoading(async () => {
-        const auth = await this.auth();
+      await config.withLoading(async () => {
         await auth.login(email, password);
         await auth.getAuthUser();
       });
@@ -92,11 +95,11 @@ export class LoginPage {
       const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       // An overlay that gave up has shown its message already: the same text is not stacked.
-      await this.config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
+      await config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
       return;
     }
     // The toasts of earlier failed attempts say nothing true any more.
-    await this.config.dismissErrorToasts();
+    await config.dismissErrorToasts();
     try {
       await this.nav.navigateRoot('/select-branch');
     } finally {
@@ -105,12 +108,13 @@ export class LoginPage {
   }
 
   /**
-   * The session's code (the REST client, the user records) loads when it is first needed, so that
-   * the login screen starts without it; it is preloaded once the screen is idle.
+   * The session's code (the REST client, the user records) and the overlays' (loading, toasts)
+   * load when they are first needed, so that the login screen starts without them; both are
+   * preloaded once the screen is idle.
    */
-  private async auth(): Promise<AuthService> {
-    const { AuthService } = await import('../../api/auth.service');
-    return this.injector.get(AuthService);
+  private async services(): Promise<{ auth: AuthService; config: ConfigService }> {
+    const [{ AuthService }, { ConfigService }] = await Promise.all([import('../../api/auth.service'), import('../../core/config.service')]);
+    return { auth: this.injector.get(AuthService), config: this.injector.get(ConfigService) };
   }
 
   async forgotPasswordAlert(): Promise<void> {
@@ -141,18 +145,19 @@ export class LoginPage {
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    if (!email || !this.config.validate_email(email)) {
-      await this.config.showToast('INVALID_EMAIL', 'danger');
+    const { auth, config } = await this.services();
+    if (!email || !config.validate_email(email)) {
+      await config.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';
     }
     try {
-      await (await this.auth()).forgotPassword(email);
+      await auth.forgotPassword(email);
     } catch (failure) {
-      await this.config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
+      await config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;
     }
     const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');
-    await this.config.showToast(text, 'success', 15000);
+    await config.showToast(text, 'success', 15000);
   }
 
   signup(): void {
