@@ -4,10 +4,11 @@
 // both inputs upgraded and the button showing its text), the JavaScript requests and bytes
 // fetched until then, and each ratio client ÷ empty page.
 //
-//   npm run bench:start [-- --runs N] [-- --no-build] [-- --unmerged]
+//   npm run bench:start [-- --runs N] [-- --no-build] [-- --unmerged] [-- --no-hints]
 //
-// Both are built as the client ships (scripts/build.mjs: chunks merged); `--unmerged` builds both
-// with the builder's plain code splitting instead, to compare.
+// Both are built as the client ships (scripts/build.mjs: chunks merged, the start-up script with
+// V8's compile hint); `--unmerged` builds both with the builder's plain code splitting instead,
+// `--no-hints` without the compile hint, to compare.
 import { EMPTY_USABLE, LOGIN_USABLE, build, launch, loadOnce, median, serve, totals } from './browser-load.mjs';
 
 const TIME_GOAL = 1.3;
@@ -22,8 +23,12 @@ const PROFILES = [
 ];
 
 if (!args.includes('--no-build')) {
-  const env = args.includes('--unmerged') ? { NG_BUILD_OPTIMIZE_CHUNKS: '0' } : {};
-  console.log(`Building the client and the empty page (production settings${env.NG_BUILD_OPTIMIZE_CHUNKS ? ', chunks not merged' : ''})...`);
+  const env = {
+    ...(args.includes('--unmerged') ? { NG_BUILD_OPTIMIZE_CHUNKS: '0' } : {}),
+    ...(args.includes('--no-hints') ? { FLETZO_COMPILE_HINTS: '0' } : {}),
+  };
+  const changes = [env.NG_BUILD_OPTIMIZE_CHUNKS && 'chunks not merged', env.FLETZO_COMPILE_HINTS && 'no compile hint'].filter(Boolean);
+  console.log(`Building the client and the empty page (production settings${changes.map((change) => `, ${change}`).join('')})...`);
   build('app', env);
   build('bench-empty', env);
 }
