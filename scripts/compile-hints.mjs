@@ -3,8 +3,9 @@
 // file's functions while the file streams in, on a background thread, instead of one by one on
 // the main thread as they are first called. Nearly every function of the start-up file runs
 // before the first screen is usable, so this takes most of the compiling off the critical path;
-// other engines ignore the comment. The service worker's table of file hashes is updated, since
-// the worker refuses files whose content does not match it.
+// other engines ignore the comment. A source map next to the file moves its mappings one line
+// down, and the service worker's table of file hashes is updated, since the worker refuses files
+// whose content does not match it.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +36,13 @@ export function addCompileHints(browserDir) {
     if (code.startsWith(COMPILE_HINT)) continue;
     const hinted = `${COMPILE_HINT}\n${code}`;
     writeFileSync(file, hinted);
+    const map = `${file}.map`;
+    if (existsSync(map)) {
+      const sourceMap = JSON.parse(readFileSync(map, 'utf8'));
+      // Each ";" of the mappings starts a generated line: the first line is now the hint's.
+      sourceMap.mappings = `;${sourceMap.mappings}`;
+      writeFileSync(map, JSON.stringify(sourceMap));
+    }
     changed.push(src);
     hashes.set(`/${src.replace(/^\//, '')}`, createHash('sha1').update(hinted).digest('hex'));
   }

@@ -52,6 +52,13 @@ describe('the compile hint on a build’s start-up scripts', () => {
     }
   });
 
+  it('moves the mappings of a source map one line down', () => {
+    const { dir, read } = build(false);
+    writeFileSync(path.join(dir, 'main-X.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], mappings: 'AAAA,CAAC;AACD' }));
+    addCompileHints(dir);
+    expect(JSON.parse(read('main-X.js.map'))).toEqual({ version: 3, sources: ['main.ts'], mappings: ';AAAA,CAAC;AACD' });
+  });
+
   it('does nothing where there is no build', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-empty-'));
     mkdirSync(path.join(dir, 'browser'));
