@@ -80,6 +80,17 @@ async function pickTime(page: Page, minutes: number): Promise<{ clock: string; s
   await home(page).locator('[data-test="time-button"]').click();
   const picker = page.locator('app-schedule-picker ion-datetime[presentation="time"]');
   await expect(picker).toBeVisible();
+  // The wheel is set once it has loaded and the dialog has finished opening: a wheel still
+  // settling into place can report its old time after the new one.
+  await expect(picker).toHaveClass(/\bhydrated\b/);
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.schedule-picker');
+    const inModal = (node: Node | null | undefined): boolean => {
+      for (let at = node; at; at = at.parentNode ?? (at as ShadowRoot).host) if (at === modal) return true;
+      return false;
+    };
+    return !!modal && document.getAnimations().every((animation) => animation.playState !== 'running' || !inModal((animation.effect as KeyframeEffect | null)?.target));
+  });
   const picked = await picker.evaluate(async (element, offset) => {
     const at = new Date(Date.now() + offset * 60_000);
     at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5, 0, 0);
