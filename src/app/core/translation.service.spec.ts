@@ -79,6 +79,16 @@ describe('TranslationService.defaultCatalogue (what the start waits for)', () =>
     expect(translation.getTranslation('LOGIN')).toBe('Ingresar');
   });
 
+  it('is asked for once: what the start waits for and what the first screen waits for are one load', async () => {
+    let loads = 0;
+    const translation = withCatalogue(() => (loads++, of({ LOGIN: 'Ingresar' })));
+    const changes: string[] = [];
+    TestBed.inject(TranslateService).onFallbackLangChange.subscribe((event) => changes.push(event.lang));
+    await translation.defaultCatalogue();
+    await translation.defaultCatalogueLoaded();
+    expect({ loads, changes }).toEqual({ loads: 1, changes: ['es'] });
+  });
+
   it('does not hold the start when the catalogue cannot be fetched: the keys are shown', async () => {
     const translation = withCatalogue(() => throwError(() => new Error('offline')));
     await expect(translation.defaultCatalogue()).resolves.toBeUndefined();

@@ -34,6 +34,7 @@ export class FetchTranslateLoader implements TranslateLoader {
 export class TranslationService {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PlatformInfo);
+  private defaultLoad: Promise<void> | null = null;
 
   /** The key's text; the key itself when neither catalogue has it (or no key is given). */
   getTranslation(key: string): string {
@@ -57,6 +58,12 @@ export class TranslationService {
     await firstValueFrom(this.translate.setFallbackLang(lang));
   }
 
+  /** The start's load of the default catalogue (asked for once); rejects when it fails. */
+  defaultCatalogueLoaded(): Promise<void> {
+    this.defaultLoad ??= this.setFallbackLanguage(DEFAULT_LANGUAGE);
+    return this.defaultLoad;
+  }
+
   /**
    * Resolves once the default catalogue is loaded (or failed to load), or after `waitMs`: the start
    * waits for it, so that the first screen is drawn with its texts rather than its keys.
@@ -64,10 +71,7 @@ export class TranslationService {
   defaultCatalogue(waitMs = CATALOGUE_WAIT_MS): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
-    const loaded = firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANGUAGE)).then(
-      () => undefined,
-      () => undefined,
-    );
+    const loaded = this.defaultCatalogueLoaded().catch(() => undefined);
     return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
   }
 

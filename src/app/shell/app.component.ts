@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { APP_SETTINGS } from '../core/app-settings';
 import { Logger } from '../core/logger';
-import { DEFAULT_LANGUAGE, TranslationService } from '../core/translation.service';
+import { TranslationService } from '../core/translation.service';
 import { FirstScreen } from './first-screen';
 import { followChunkFailures } from './chunk-failures';
 import { showNetworkMessage } from './network-message';
@@ -58,7 +58,7 @@ export class AppComponent {
 
   /** The first screen is usable once the first navigation has settled and the catalogue is loaded. */
   private watchFirstScreen(): void {
-    const catalogue = this.translation.setFallbackLanguage(DEFAULT_LANGUAGE).catch((error) => this.log.warn('AppComponent::catalogue', error));
+    const catalogue = this.translation.defaultCatalogueLoaded().catch((error) => this.log.warn('AppComponent::catalogue', error));
     const navigated = new Promise<void>((resolve) => {
       const subscription = this.router.events.subscribe((event) => {
         // A guard's redirect cancels a navigation only to start the next one: the first screen is where that one ends.

@@ -27,31 +27,38 @@ function storedSession(): Promise<boolean> {
     .catch(() => true);
 }
 
-const checkSession = lazyGuard(
-  () => import('./guards/auth.guard').then((m) => m.AuthGuard),
-  (guard, _route, state) => guard.canActivate(state.url),
-);
+/**
+ * Runs `guard` (and fetches its code) only with a stored session; without one the answer is
+ * `withoutSession`'s.
+ */
+function onlyWithSession(
+  guard: (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => Promise<boolean | UrlTree>,
+  withoutSession: (injector: Injector) => boolean | UrlTree,
+) {
+  return (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
+    const injector = inject(Injector);
+    return storedSession().then((stored) => (stored ? runInInjectionContext(injector, () => guard(route, state)) : withoutSession(injector)));
+  };
+}
+
 /**
  * Without a stored session the visitor goes to the login screen at once, without the guard's code
  * (which would refuse anyway); with one, the guard restores and checks it.
  */
-const authGuard = (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
-  const injector = inject(Injector);
-  return storedSession().then((stored) =>
-    stored ? runInInjectionContext(injector, () => checkSession(route, state)) : injector.get(Router).parseUrl('/login'),
-  );
-};
+const authGuard = onlyWithSession(
+  lazyGuard(
+    () => import('./guards/auth.guard').then((m) => m.AuthGuard),
+    (guard, _route, state) => guard.canActivate(state.url),
+  ),
+  (injector) => injector.get(Router).parseUrl('/login'),
+);
 
 /**
  * A guard that matters only with a session: without a stored one the session guard (first in
  * the list) refuses anyway, so this one's code is not fetched and it lets the refusal decide.
  */
 function guardWithSession<G>(load: () => Promise<new (...args: never[]) => G>, check: (guard: G) => Promise<boolean | UrlTree>) {
-  const guard = lazyGuard(load, check);
-  return (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
-    const injector = inject(Injector);
-    return storedSession().then((stored) => (stored ? runInInjectionContext(injector, () => guard(route, state)) : true));
-  };
+  return onlyWithSession(lazyGuard(load, check), () => true);
 }
 const permissionGuard = guardWithSession(
   () => import('./guards/permission.guard').then((m) => m.PermissionGuard),
