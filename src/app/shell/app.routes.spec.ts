@@ -15,18 +15,6 @@ function homeGuards() {
   return Promise.all(guards.map((guard) => runInInjectionContext(injector, () => guard({} as never, {} as never) as Promise<unknown>)));
 }
 
-describe('the start ("/")', () => {
-  it.each([
-    { stored: false, to: 'login' },
-    { stored: true, to: 'home' },
-  ])('with a stored session: $stored → $to', async ({ stored, to }) => {
-    const t = setupFakeClient();
-    if (stored) t.store.entries.set('token', SESSION.token);
-    const redirect = routes.find((route) => route.path === '')?.redirectTo as () => Promise<string>;
-    await expect(runInInjectionContext(TestBed.inject(EnvironmentInjector), redirect)).resolves.toBe(to);
-  });
-});
-
 describe('the guards of home', () => {
   it('without a stored session: the session guard sends to the login, the others let it decide', async () => {
     const t = setupFakeClient();

@@ -100,8 +100,7 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
  * stored session only the first one loads its code).
  */
 export const routes: Routes = [
-  // Without a stored session the start goes straight to the login screen (home's guards would send it there).
-  { path: '', redirectTo: () => storedSession().then((stored) => (stored ? 'home' : 'login')), pathMatch: 'full' },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'login', component: LoginPage },
   {
     path: 'home',
