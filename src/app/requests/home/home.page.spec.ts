@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
 import { encode } from '@googlemaps/polyline-codec';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
@@ -352,6 +352,10 @@ describe('HomePage request confirmation', () => {
   });
 
   it('a time six minutes ahead is scheduled and shown; one earlier than now becomes now', () => {
+    // At noon, so that neither time crosses midnight into another day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
+    onTestFinished(() => vi.useRealTimers());
     withoutLayout(HomePage);
     setupFakeClient();
     const page = TestBed.createComponent(HomePage).componentInstance;
