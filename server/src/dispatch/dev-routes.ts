@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestRow } from '../db/dispatch.js';
-import { userIdByEmail } from '../db/push.js';
-import { requestJson } from '../db/records.js';
+import { userIdByEmail } from '../db/users.js';
+import { requestJson } from '../rest/records.js';
 import { ApiError, fieldErrors, notFound } from '../http/errors.js';
 import type { PushSender } from '../push/sender.js';
 import { id, originOf, text } from '../rest/common.js';

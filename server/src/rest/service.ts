@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, now, type Db } from '../db/database.js';
 import { findCompany, findRate, findServiceOfCompany } from '../db/companies.js';
-import { requestJson, reviewJson } from '../db/records.js';
+import { requestJson, reviewJson } from './records.js';
 import {
   createRequest, findOpenRequestWithDriver, findRequestOfUser, hasOpenRequest, lastDriverPosition, listRequestsOfUser, updateRequestStates,
 } from '../db/requests.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findCompany, listCompanies, listCoverageZones, listGlobalSettings, listMeetingPoints, listServices } from '../db/companies.js';
-import { absolute, companyJson, rateById } from '../db/records.js';
+import { absolute, companyJson, rateById } from './records.js';
 import { resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
 import { originOf } from './common.js';

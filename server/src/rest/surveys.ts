@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../db/database.js';
 import { findCompany } from '../db/companies.js';
 import { imageFormat, type MediaFiles } from '../db/media-files.js';
-import { responseJson, surveyJson } from '../db/records.js';
+import { responseJson, surveyJson } from './records.js';
 import { hasRegisterResponse, insertResponse, mediaByKey, ownMediaId, questionIds, surveyById, type NewAnswer } from '../db/surveys.js';
 import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
 import { addressOf } from '../http/throttle.js';
