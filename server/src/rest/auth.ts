@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { inTransaction, type Db } from '../db/database.js';
 import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
 import { findUser, findUserByEmail, queueEmail, setPasswordHash, updateUserNames } from '../db/users.js';
-import { currentUser, resource } from '../http/auth.js';
+import { currentUser, resource, type Handler, type RequestOf } from '../http/auth.js';
 import { installMultipartBody } from '../http/body-parsers.js';
 import { fieldErrors } from '../http/errors.js';
 import { accountOf, addressOf, createThrottle } from '../http/throttle.js';
@@ -15,10 +15,15 @@ import { userJson } from './records.js';
 /** Session and account endpoints: "/rest-auth/...". */
 export async function authRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
   const windowSeconds = settings.throttleWindowSeconds;
-  const loginEmail = (request: FastifyRequest) => {
-    const body = request.body as { email?: string; username?: string };
-    return accountOf(body.email || body.username);
-  };
+  const loginSchema = {
+    body: {
+      type: 'object',
+      required: ['password'],
+      properties: { email: { type: 'string', maxLength: 254 }, username: { type: 'string', maxLength: 254 }, password: text(128, 1) },
+    },
+  } as const;
+  const resetSchema = { body: { type: 'object', required: ['email'], properties: { email } } } as const;
+  const loginEmail = ({ body }: RequestOf<typeof loginSchema>) => accountOf(body.email || body.username);
   // Failed logins count; a successful one gives its attempt back.
   const loginThrottles = [
     createThrottle(app, 'login-address', { max: settings.loginLimitPerAddress, windowSeconds, key: addressOf }),
@@ -26,23 +31,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
   ];
   const resetThrottles = [
     createThrottle(app, 'reset-address', { max: settings.resetLimitPerAddress, windowSeconds, key: addressOf }),
-    createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: (request) => accountOf((request.body as { email: string }).email) }),
+    createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: ({ body }: RequestOf<typeof resetSchema>) => accountOf(body.email) }),
   ];
 
   resource(app, '/rest-auth/login/', {
     POST: {
-      options: {
-        ...OPEN,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['password'],
-            properties: { email: { type: 'string', maxLength: 254 }, username: { type: 'string', maxLength: 254 }, password: text(128, 1) },
-          },
-        },
-      },
+      options: { ...OPEN, schema: loginSchema },
       handler: async (request) => {
-        const body = request.body as { email?: string; username?: string; password: string };
+        const { body } = request;
         const login = body.email || body.username;
         if (!login) throw fieldErrors({ non_field_errors: ['Must include "email" and "password".'] });
         for (const throttle of loginThrottles) await throttle.take(request);
@@ -74,11 +70,10 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
       type: 'object',
       properties: { first_name: text(30), last_name: text(150), ...profileFields },
     },
-  };
-  const updateUser = async (request: FastifyRequest) => {
+  } as const;
+  const updateUser: Handler<typeof userSchema> = async (request) => {
     const user = currentUser(request);
-    const body = request.body as { first_name?: string; last_name?: string };
-    inTransaction(db, () => updateUserNames(db, user.id, body));
+    inTransaction(db, () => updateUserNames(db, user.id, request.body));
     return userJson(db, originOf(request), user.id);
   };
   resource(app, '/rest-auth/user/', {
@@ -100,7 +95,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
       },
       handler: async (request) => {
         const auth = currentUser(request);
-        const body = request.body as { old_password: string; new_password1: string; new_password2: string };
+        const { body } = request;
         const user = findUser(db, auth.id)!;
         if (!(await verifyPassword(body.old_password, user.password_hash))) {
           throw fieldErrors({ old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
@@ -121,10 +116,10 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
 
   resource(app, '/rest-auth/password/reset/', {
     POST: {
-      options: { ...OPEN, schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
+      options: { ...OPEN, schema: resetSchema },
       handler: async (request) => {
         for (const throttle of resetThrottles) await throttle.take(request);
-        const address = (request.body as { email: string }).email.trim();
+        const address = request.body.email.trim();
         const user = findUserByEmail(db, address);
         if (user?.is_active) {
           // The mail goes to the local outbox table; the confirmation page belongs to the operator's web site.

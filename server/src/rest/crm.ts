@@ -8,13 +8,13 @@ import {
   recordSignupProof, removePushId, setPushId, updateBaseUserProfile, userTypes,
 } from '../db/users.js';
 import type { ProfileField, UserRow } from '../db/users.js';
-import { currentUser, resource } from '../http/auth.js';
+import { currentUser, resource, type Handler } from '../http/auth.js';
 import { installMultipartBody } from '../http/body-parsers.js';
 import { fieldErrors, notFound, validationBody } from '../http/errors.js';
-import { pathId } from '../http/input.js';
+import { membersOf, pathId } from '../http/input.js';
 import { addressOf } from '../http/throttle.js';
 import type { Settings } from '../settings.js';
-import { email, id, minutesAgo, OPEN, originOf, profileFields, text } from './common.js';
+import { email, id, ID_PARAMS, minutesAgo, OPEN, originOf, profileFields, text } from './common.js';
 import { baseUserJson, cardJson } from './records.js';
 
 /** Whether `email` and `password` are the account's own. */
@@ -60,19 +60,20 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
         },
       },
       handler: async (request, reply) => {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const errors = signupFieldErrors(body, request.validationError);
+        // With the validation attached, the body is only known to match its schema once no field is refused.
+        const errors = signupFieldErrors(membersOf(request.body), request.validationError);
         if (Object.keys(errors).length) throw fieldErrors(errors);
-        const address = String(body.email).trim();
-        const hash = await hashPassword(String(body.password));
+        const { body } = request;
+        const address = body.email.trim();
+        const hash = await hashPassword(body.password);
         const created = now();
         const userId = createUser(db, {
           email: address,
           passwordHash: hash,
-          firstName: (body.first_name as string | undefined) ?? '',
-          lastName: (body.last_name as string | undefined) ?? '',
-          termsIp: (body.terms_confirmation_ip as string | undefined) ?? null,
-          termsDate: (body.terms_confirmation_date as string | undefined) ?? null,
+          firstName: body.first_name ?? '',
+          lastName: body.last_name ?? '',
+          termsIp: body.terms_confirmation_ip ?? null,
+          termsDate: body.terms_confirmation_date ?? null,
           joined: created,
         });
         return reply.code(201).send({
@@ -126,7 +127,7 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
         },
       },
       handler: async (request, reply) => {
-        const body = request.body as { user: number; email?: string; password?: string; cell_phone?: string; number_country_code?: string; language?: string };
+        const { body } = request;
         const target = findUser(db, body.user);
         // Without a session, the sign-up proves the account is its own with the account's e-mail and password.
         const proven = request.user
@@ -158,10 +159,12 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
     return row;
   };
   const profileSchema = { type: 'object', properties: profileFields } as const;
-  const updateBaseUser = async (request: FastifyRequest) => {
+  // The profile's members are checked here, field by field and without coercion: a multipart form
+  // sends text only, and a JSON number is refused rather than turned into text.
+  const updateBaseUser: Handler<typeof ID_PARAMS> = async (request) => {
     const user = currentUser(request);
-    const row = ownBaseUser(user.id, (request.params as { id: string }).id);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const row = ownBaseUser(user.id, request.params.id);
+    const body = membersOf(request.body);
     const errors: Record<string, string[]> = {};
     const changes: Partial<Record<ProfileField, string>> = {};
     for (const [field, rule] of Object.entries(profileSchema.properties)) {
@@ -178,20 +181,20 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
   };
   resource(app, '/crm/baseuser/:id/', {
     GET: {
-      handler: async (request) =>
-        baseUserJson(db, originOf(request), ownBaseUser(currentUser(request).id, (request.params as { id: string }).id)),
+      options: { schema: ID_PARAMS },
+      handler: async (request) => baseUserJson(db, originOf(request), ownBaseUser(currentUser(request).id, request.params.id)),
     },
-    PATCH: { handler: updateBaseUser },
-    PUT: { handler: updateBaseUser },
+    PATCH: { options: { schema: ID_PARAMS }, handler: updateBaseUser },
+    PUT: { options: { schema: ID_PARAMS }, handler: updateBaseUser },
   });
 
-  const pushSchema = { body: { type: 'object', required: ['push_id'], properties: { push_id: text(255) } } };
+  const pushSchema = { body: { type: 'object', required: ['push_id'], properties: { push_id: text(255) } } } as const;
   resource(app, '/crm/baseuser/push_id/', {
     PUT: {
       options: { schema: pushSchema },
       handler: async (request) => {
         const user = currentUser(request);
-        const pushId = (request.body as { push_id: string }).push_id;
+        const pushId = request.body.push_id;
         if (!setPushId(db, user.id, pushId)) throw notFound();
         return { detail: 'Push id saved.', push_id: pushId };
       },
@@ -202,7 +205,7 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
       options: { schema: pushSchema },
       handler: async (request) => {
         const user = currentUser(request);
-        const pushId = (request.body as { push_id: string }).push_id;
+        const pushId = request.body.push_id;
         removePushId(db, user.id, pushId);
         return { detail: 'Push id removed.' };
       },
@@ -212,7 +215,7 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
   installMultipartBody(app);
 }
 
-const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
+const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'] as const;
 
 function luhn(digits: string): boolean {
   let sum = 0;
@@ -270,8 +273,8 @@ async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
       },
       handler: async (request, reply) => {
         const user = currentUser(request);
-        const body = request.body as Record<string, any>;
-        const digits = String(body.number).replace(/[\s-]/g, '');
+        const { body } = request;
+        const digits = body.number.replace(/[\s-]/g, '');
         const errors: Record<string, string[]> = {};
         const type = cardType(digits);
         if (!/^\d{13,19}$/.test(digits) || !luhn(digits) || type === 'unknown') errors.number = ['Invalid card number.'];
@@ -294,25 +297,26 @@ async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
     },
   });
 
-  const cardOf = (request: FastifyRequest) => {
-    const card = ownCard(db, currentUser(request).id, pathId((request.params as { id: string }).id));
+  const cardOf = (request: FastifyRequest, cardId: string) => {
+    const card = ownCard(db, currentUser(request).id, pathId(cardId));
     if (!card) throw notFound();
     return card;
   };
-  const update = async (request: FastifyRequest) => {
-    const card = cardOf(request);
+  const updateSchema = { ...ID_PARAMS, body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } } as const;
+  const update: Handler<typeof updateSchema> = async (request) => {
+    const card = cardOf(request, request.params.id);
     // The record comes back whole, as the client received it; only these members may change.
-    const body = request.body as { is_default?: boolean; name?: string };
+    const { body } = request;
     return cardJson(updateCard(db, card.user_id, card.id, { isDefault: body.is_default, name: body.name }));
   };
-  const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
   resource(app, '/crm/credit_cards/:id/', {
-    GET: { handler: async (request) => cardJson(cardOf(request)) },
+    GET: { options: { schema: ID_PARAMS }, handler: async (request) => cardJson(cardOf(request, request.params.id)) },
     PATCH: { options: { schema: updateSchema }, handler: update },
     PUT: { options: { schema: updateSchema }, handler: update },
     DELETE: {
+      options: { schema: ID_PARAMS },
       handler: async (request, reply) => {
-        const card = cardOf(request);
+        const card = cardOf(request, request.params.id);
         deleteCard(db, card.user_id, card);
         return reply.code(204).send();
       },
