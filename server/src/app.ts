@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { MediaFiles } from './db/media-files.js';
+import { installAnswerStyle } from './http/answer-style.js';
 import { installAuth } from './http/auth.js';
 import { installJsonBody } from './http/body-parsers.js';
 import { installErrorHandling } from './http/errors.js';
@@ -21,6 +22,7 @@ import { mediaRoutes } from './rest/media.js';
 import { serviceRoutes } from './rest/service.js';
 import { settingsRoutes } from './rest/settings.js';
 import { surveyRoutes } from './rest/surveys.js';
+import { originOf } from './rest/common.js';
 import { readSettings, type Settings } from './settings.js';
 import { userOfToken } from './db/users.js';
 import { Dispatcher } from './dispatch/dispatcher.js';
@@ -92,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  installAnswerStyle(app, { answerStyle: settings.answerStyle, pageSize: settings.pageSize, originOf });
   installErrorHandling(app);
   installInputChecks(app);
   installAuth(app, db);

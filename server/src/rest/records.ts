@@ -1,22 +1,26 @@
 import { findCard } from '../db/cards.js';
 import { findRate, type RateRow } from '../db/companies.js';
 import type { Db } from '../db/database.js';
+import { decimal } from '../http/answer-style.js';
 import { findDriver } from '../db/requests.js';
 import { findResponse, latestRegisterResponseId, listAnswers, listQuestions, surveyById } from '../db/surveys.js';
 import { employeeOfUser, findBaseUserOfUser, findContact, findUser, hotelHostOfUser } from '../db/users.js';
 
-/** Serializers: the records exactly as the client reads them. `origin` makes media paths absolute. */
+/**
+ * Serializers: the records exactly as the client reads them. `origin` makes media paths absolute.
+ * Money, rates, percentages, distances and ratings are decimal fields (`decimal()`).
+ */
 
 export function rateJson(row: RateRow | undefined | null) {
   if (!row) return null;
   return {
     id: row.id,
     name: row.name,
-    MTC_ADD_CONSTANT: row.add_constant,
-    MTC_DISTANCE_CONSTANT: row.distance_constant,
-    MTC_TIME_CONSTANT: row.time_constant,
+    MTC_ADD_CONSTANT: decimal(row.add_constant),
+    MTC_DISTANCE_CONSTANT: decimal(row.distance_constant),
+    MTC_TIME_CONSTANT: decimal(row.time_constant),
     MTC_TIME_MULTIPLIER: row.time_multiplier,
-    MTC_STEP_CONSTANT: row.step_constant,
+    MTC_STEP_CONSTANT: decimal(row.step_constant),
   };
 }
 
@@ -33,9 +37,9 @@ export function companyJson(db: Db, row: Record<string, any>) {
     id: row.id,
     branch: row.branch,
     default_request_rate: rateById(db, row.default_rate_id),
-    general_fee: row.general_fee,
+    general_fee: decimal(row.general_fee),
     time_to_cancel_without_fee: row.time_to_cancel_without_fee,
-    percent_time_to_cancel_without_fee: row.percent_time_to_cancel_without_fee,
+    percent_time_to_cancel_without_fee: decimal(row.percent_time_to_cancel_without_fee),
     quendo_request_survey_id: row.request_survey_id,
     phone: row.phone,
     extra_phone: row.extra_phone,
@@ -92,7 +96,7 @@ export function responseJson(db: Db, origin: string, id: number | null | undefin
 function contactJson(db: Db, contactId: number) {
   const contact = findContact(db, contactId);
   if (!contact) return null;
-  return { id: contact.id, name: contact.name, rate: rateById(db, contact.rate_id), contact_fee: contact.contact_fee };
+  return { id: contact.id, name: contact.name, rate: rateById(db, contact.rate_id), contact_fee: decimal(contact.contact_fee) };
 }
 
 export function baseUserJson(db: Db, origin: string, row: Record<string, any>) {
@@ -154,7 +158,7 @@ export function driverJson(db: Db, origin: string, id: number | null) {
     plate: row.plate,
     email: row.email,
     review_count: row.review_count,
-    review_total_average: row.review_count ? Math.round((row.review_sum / row.review_count) * 10) / 10 : 0,
+    review_total_average: decimal(row.review_count ? Math.round((row.review_sum / row.review_count) * 10) / 10 : 0),
     quendo_user_id: row.quendo_user_id,
   };
 }
@@ -173,20 +177,20 @@ export function requestJson(db: Db, origin: string, row: Record<string, any>) {
     schedule_datetime: row.schedule_datetime,
     destinations: row.destinations,
     payment_method_type: row.payment_method_type,
-    forecasted_cost: row.forecasted_cost,
+    forecasted_cost: decimal(row.forecasted_cost),
     driver: driverJson(db, origin, row.driver_id),
     chat_room: row.chat_room,
     promise_arrive_datetime: row.promise_arrive_datetime,
     start_datetime: row.start_datetime,
     final_datetime: row.final_datetime,
-    total_cost: row.total_cost,
-    total_distance: row.total_distance,
+    total_cost: decimal(row.total_cost),
+    total_distance: decimal(row.total_distance),
     driver_positions: row.driver_positions ? JSON.parse(row.driver_positions) : [],
     credit_card_id: card ? cardJson(card) : null,
     transaction: row.transaction_state ? { state: row.transaction_state, bill: row.transaction_bill } : null,
     rejected_reason: row.rejected_reason,
     cancel_reason_by_request_user: row.cancel_reason_by_request_user,
-    cancelation_fee: row.cancelation_fee,
+    cancelation_fee: decimal(row.cancelation_fee),
     cancel_datetime_by_user: row.cancel_datetime_by_user,
     response: responseJson(db, origin, row.response_id),
     created: row.created,

@@ -132,7 +132,9 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
         const user = currentUser(request);
         const { query } = request;
         const active = query.request_active !== undefined && ['true', 'True', '1'].includes(query.request_active);
-        const rows = listRequestsOfUser(db, user.id, { active, company: query.company, page: query.page, size: query.objects });
+        // In the framework style the page envelope pages the whole list.
+        const paging = settings.answerStyle === 'plain' ? { page: query.page, size: query.objects } : {};
+        const rows = listRequestsOfUser(db, user.id, { active, company: query.company, ...paging });
         const origin = originOf(request);
         return rows.map((row) => requestJson(db, origin, row));
       },
