@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/environments/content-security-policy';
 import { environment as settings } from '../src/environments/environment.e2e';
 import { DEMO, allowLocation, chooseBranch, es, login, openMenu, signedInAtHome, toasts } from './helpers';
@@ -161,9 +162,28 @@ test.describe('a failing back end on the home screen', () => {
     await expect(toasts(page)).toHaveCount(0);
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // The device's network comes back. Chromium raises "online" only where the machine itself has
+    // a network; on a loopback-only machine (an isolated test run) the page is told directly.
     await context.setOffline(true);
     await context.setOffline(false);
+    await page.evaluate(() => navigator.onLine || window.dispatchEvent(new Event('online')));
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home .service').first()).toBeVisible();
   });
+});
+
+test('a customer whose language is English sees the unreachable screen in English', async ({ context, page }) => {
+  const english = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+  await allowLocation(context);
+  // The hotel guest's stored language is English.
+  await login(page, DEMO.guest);
+  await chooseBranch(page);
+  await expect(page.locator('app-home .heading')).toHaveText(english['PICK_YOUR_FLETZO']);
+
+  await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+  await page.reload();
+  await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
+  await expect(page.locator('app-unreachable [data-test="unreachable-text"]')).toHaveText(english['CANNOT_REACH_FLETZO']);
+  await expect(page.locator('app-unreachable [data-test="retry"]')).toHaveText(new RegExp(english['RETRY'], 'i'));
+  await page.screenshot({ path: 'e2e/artifacts/unreachable-english.png' });
 });

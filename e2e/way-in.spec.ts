@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, allowLocation, basesOfBranch, es, toasts, chooseBranch, field, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { DEMO, IN_BOGOTA, allowLocation, basesOfBranch, es, toasts, chooseBranch, field, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 test.describe('the way in', () => {
   test.beforeEach(async ({ context }) => allowLocation(context));
@@ -110,7 +110,7 @@ test.describe('the way in', () => {
   });
 });
 
-test('a restart without location permission goes to the permission screen', async ({ browser }) => {
+test('a restart with location blocked in the browser says how to allow it, and continues home once it is allowed', async ({ browser }) => {
   const granted = await browser.newContext();
   await allowLocation(granted);
   const first = await granted.newPage();
@@ -118,12 +118,90 @@ test('a restart without location permission goes to the permission screen', asyn
   const storage = await granted.storageState();
   await granted.close();
 
-  const denied = await browser.newContext({ storageState: storage });
-  const page = await denied.newPage();
+  // This browser refuses the request without a prompt and then reads the site as blocked.
+  const blocked = await browser.newContext({ storageState: storage });
+  const page = await blocked.newPage();
   await page.goto('/');
   await expect(page).toHaveURL(/\/permission$/);
-  await expect(page.locator('[data-test="permission-text"]')).toHaveText(es('WE_NEED_GPS_PERMISSION_TO_WORK'));
+  await expect(page.locator('[data-test="permission-text"]')).toHaveText(es('LOCATION_BLOCKED_IN_BROWSER'));
+  // Asking again would do nothing: no grant button, a check instead.
+  await expect(page.locator('[data-test="grant"]')).toHaveCount(0);
+  await expect(page.locator('[data-test="check-again"]')).toBeVisible();
+  await screenshot(page, 'way-in-permission-blocked');
+
+  // The customer allows location in the site settings.
+  await blocked.setGeolocation(IN_BOGOTA);
+  await blocked.grantPermissions(['geolocation']);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home .service').first()).toBeVisible();
+  await blocked.close();
+});
+
+test('a location request the browser never answers ends on the permission screen, which says so and asks again', async ({ page }) => {
+  // A browser that neither grants nor refuses: the prompt stays open for good.
+  await page.addInitScript(() => {
+    const silent = { getCurrentPosition: () => undefined, watchPosition: () => 1, clearWatch: () => undefined };
+    Object.defineProperty(navigator, 'geolocation', { value: silent, configurable: true });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation' ? Promise.resolve(Object.assign(new EventTarget(), { state: 'prompt' }) as PermissionStatus) : query(descriptor);
+  });
+  await login(page);
+  await expect(page).toHaveURL(/\/select-branch$/);
+  await page.locator('ion-item[data-branch="Bogotá"] ion-radio').click();
+  await expect(page).toHaveURL(/\/permission$/, { timeout: 25_000 });
+  await expect(page.locator('[data-test="permission-text"]')).toHaveText(es('LOCATION_NO_ANSWER'));
   await expect(page.locator('[data-test="grant"]')).toBeVisible();
-  await screenshot(page, 'way-in-permission');
-  await denied.close();
+  await screenshot(page, 'way-in-permission-no-answer');
+
+  // The browser answers the next request: the button goes on to home.
+  await page.evaluate(({ latitude, longitude }) => {
+    const fix = () => ({ coords: { latitude, longitude, accuracy: 12 }, timestamp: Date.now() });
+    const answering = {
+      getCurrentPosition: (ok: (p: unknown) => void) => setTimeout(() => ok(fix()), 0),
+      watchPosition: () => 1,
+      clearWatch: () => undefined,
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: answering, configurable: true });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation' ? Promise.resolve(Object.assign(new EventTarget(), { state: 'granted' }) as PermissionStatus) : query(descriptor);
+  }, IN_BOGOTA);
+  await page.locator('[data-test="grant"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home .service').first()).toBeVisible();
+});
+
+test.describe('choosing the city again', () => {
+  test.beforeEach(async ({ context }) => allowLocation(context));
+
+  test('from the menu the current city is marked, and tapping it goes home', async ({ page }) => {
+    await signedInAtHome(page);
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="branch"]').click();
+    await expect(page).toHaveURL(/\/select-branch$/);
+    await expect(page.locator('ion-item[data-branch="Bogotá"] ion-radio')).toHaveClass(/radio-checked/);
+    await page.locator('ion-item[data-branch="Bogotá"] ion-radio').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+  });
+
+  test('after signing out and in again in the same tab no city is marked, and the old one continues', async ({ page }) => {
+    await login(page);
+    await chooseBranch(page, 'Medellín');
+    await openMenu(page);
+    await page.locator('ion-menu button.menu-entry[data-menu="PROFILE"]').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.locator('[data-test="logout"]').click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await field(page, 'email').fill(DEMO.email);
+    await field(page, 'password').fill(DEMO.password);
+    await page.locator('[data-test="login"]').click();
+    await expect(page).toHaveURL(/\/select-branch$/);
+    await expect(page.locator('ion-item[data-branch]')).toHaveCount(2);
+    await expect(page.locator('ion-radio.radio-checked')).toHaveCount(0);
+    await chooseBranch(page, 'Medellín');
+    await expect(page.locator('app-home .service').first()).toBeVisible();
+  });
 });

@@ -1,10 +1,12 @@
 // Runs every test: unit, contract and server tests (Vitest), then the browser tests (Playwright
-// in Debian's Chromium against the e2e build). Writes test-results/totals.json and ends with one
-// line "N passed, N failed" over all runners.
+// in Debian's Chromium against the e2e build), then the WebKit journey (WebKitGTK's WebDriver
+// against the same build, e2e/webkit/). Writes test-results/totals.json and ends with one line
+// "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildSync } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const run = (command, args, env = {}) =>
@@ -17,24 +19,31 @@ mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
-// 1. Vitest.
-const unitExit = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
-const unit = readJson('test-results/unit.json');
-if (unit) {
-  totals.passed += unit.numPassedTests;
-  totals.failed += unit.numFailedTests;
-  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-  // Suites that failed to load count as failures even without a failed test.
-  totals.failed += unit.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+/** Runs Vitest with `args` and counts its JSON report `file` into the totals. */
+function vitest(args, file) {
+  const exit = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const report = readJson(file);
+  if (report) {
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    // Suites that failed to load count as failures even without a failed test.
+    totals.failed += report.testResults.filter((result) => result.status === 'failed' && result.assertionResults.length === 0).length;
+  }
+  if (exit !== 0 && !(report && report.numFailedTests > 0)) broken = true;
 }
-if (unitExit !== 0 && !(unit && unit.numFailedTests > 0)) broken = true;
+
+// 1. Vitest.
+vitest([], 'test-results/unit.json');
 
 // 2. Browser tests.
 let e2eExit = 0;
+let built = false;
 try {
   ensureChromium();
   const buildExit = buildSync(['--configuration', 'e2e']);
   if (buildExit !== 0) throw new Error('the e2e build failed');
+  built = true;
   e2eExit = run(bin('playwright'), ['test']);
   const e2e = readJson('test-results/e2e.json');
   if (e2e) {
@@ -47,6 +56,16 @@ try {
   }
 } catch (error) {
   console.error(`Browser tests could not run: ${error.message}`);
+  broken = true;
+}
+
+// 3. The WebKit journey, after Playwright has ended its servers: it starts them again itself.
+try {
+  ensureWebKit();
+  if (!built) throw new Error('there is no e2e build');
+  vitest(['--config', 'e2e/webkit/vitest.config.ts'], 'test-results/webkit.json');
+} catch (error) {
+  console.error(`The WebKit journey could not run: ${error.message}`);
   broken = true;
 }
 

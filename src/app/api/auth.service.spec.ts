@@ -93,6 +93,18 @@ describe('AuthService without a session', () => {
     expect(t.http.sent).toEqual([]);
   });
 
+  it('logout and the next login leave no branch behind: the next customer chooses one', async () => {
+    t.store.entries.set('token', 'tok-1');
+    t.store.entries.set('company', JSON.stringify({ id: 2, branch: 'Medellín' }));
+    await t.auth.getStoredUserToken();
+    await t.auth.getStoredCompany();
+    expect(t.auth.company()?.branch).toBe('Medellín');
+    t.http.on('POST', '/rest-auth/logout/', { body: { detail: 'Successfully logged out.' } });
+    await t.auth.logout();
+    expect(t.auth.company()).toBeNull();
+    expect(t.store.entries.has('company')).toBe(false);
+  });
+
   it('logout without network rejects and keeps the session and the stored data', async () => {
     t.store.entries.set('token', 'tok-1');
     t.store.entries.set('baseUser', JSON.stringify({ email: 'a@b.co', baseUser: { id: 1 } }));

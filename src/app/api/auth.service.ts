@@ -4,7 +4,7 @@ import { BACK_END_UNREACHABLE, HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAIN
 import { Logger } from '../core/logger';
 import { TOKEN_KEY } from '../core/session-keys';
 import type { Rate } from '../core/price';
-import { TranslationService } from '../core/translation.service';
+import { TranslationService, isLanguage } from '../core/translation.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
@@ -166,6 +166,7 @@ export class AuthService {
   async checkAuthenticationStatus(): Promise<AppUser> {
     try {
       await this.getStoredUserToken();
+      if (!this.currentUser()) await this.useStoredLanguage();
       const user = this.currentUser() ?? (await this.readWithinRestoreTime());
       this.logged.set(true);
       return user;
@@ -184,6 +185,22 @@ export class AuthService {
     } catch (failure) {
       throw this.sessionFailure(failure);
     }
+  }
+
+  /**
+   * Speaks the language of the user stored at the last read before the back end is asked, so that
+   * what the restore shows (a back end that cannot be reached, say) is in the customer's language.
+   * The user read afterwards sets it again.
+   */
+  private async useStoredLanguage(): Promise<void> {
+    let language: unknown;
+    try {
+      language = parseStored(await this.store.get('baseUser'), isAppUser)?.baseUser.language;
+    } catch {
+      return;
+    }
+    if (!isLanguage(language)) return;
+    this.translation.setLanguage(language).catch(() => this.log.warn('AuthService::checkAuthenticationStatus', 'language not loaded'));
   }
 
   /**
@@ -417,7 +434,9 @@ export class AuthService {
     return token ? { Authorization: `token ${token}` } : {};
   }
 
+  /** Empties the device store; the branch held in memory goes with it (the next customer chooses again). */
   private async clearStore(): Promise<void> {
+    this.currentCompany.set(null);
     try {
       await this.store.clear();
     } catch {

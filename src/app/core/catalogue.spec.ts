@@ -86,6 +86,9 @@ const ADDED_KEYS = [
   'BRIVON_APP',
   'POSITION_UNAVAILABLE',
   'FAR_STOP_CONFIRM',
+  'LOCATION_NO_ANSWER',
+  'LOCATION_BLOCKED_IN_BROWSER',
+  'CHECK_AGAIN',
 ];
 
 describe('translation catalogue files', () => {

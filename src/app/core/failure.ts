@@ -12,6 +12,7 @@ import { NO_INTERNET_RegExp } from './constants';
  *   value, for a failure whose cause was only logged.
  * - `BACK_END_UNREACHABLE`: the session was kept because the back end could not be asked.
  * - `LOCATION_OFF` (`false`): the device's location service is switched off.
+ * - `LOCATION_NO_ANSWER`: the device (or the browser) did not answer a location request in time.
  * - `UnauthorizedFailure`: a card operation refused with 401.
  * - an `Error` of a device port (position, files, maps).
  */
@@ -44,6 +45,12 @@ export const UNEXPLAINED = undefined;
 export const BACK_END_UNREACHABLE = 'CANNOT_REACH_FLETZO';
 /** The device's location service is switched off. */
 export const LOCATION_OFF = false as const;
+/**
+ * The device did not answer a request for its position or for the location permission within
+ * its bound (a browser can leave its permission prompt open for good). Also the catalogue key
+ * that says so.
+ */
+export const LOCATION_NO_ANSWER = 'LOCATION_NO_ANSWER';
 /** The body of `UnauthorizedFailure`. */
 export const UNAUTHORIZED_USER = 'UNAUTHORIZED_USER';
 

@@ -42,3 +42,13 @@ export class Timers {
     this.intervals.clear();
   }
 }
+
+/**
+ * `work`'s outcome when it settles within `ms`; otherwise rejects with `late` (the work itself goes
+ * on, and its later outcome is ignored).
+ */
+export function within<T>(work: Promise<T>, ms: number, late: unknown): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(late), ms)));
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../core/logger';
 import { DevicePosition, LocationAuthorization } from '../platform/device-position';
 import { PlatformInfo } from '../platform/platform-info';
 import { FakeDevicePosition } from '../platform/testing/fake-device-position';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
-import { GeolocationService, permissionAnswer } from './geolocation.service';
+import { GeolocationService, PERMISSION_TIMEOUT_MS, POSITION_TIMEOUT_MS, STATUS_TIMEOUT_MS, permissionAnswer } from './geolocation.service';
 
 function setup({ platform = 'web' as FakePlatformInfo['name'], readyAtOnce = true } = {}) {
   const device = new FakeDevicePosition();
@@ -205,5 +205,84 @@ describe('GeolocationService permission', () => {
 
   it('gives no number for a state outside the table', () => {
     expect(permissionAnswer('restricted')).toBeUndefined();
+  });
+});
+
+describe('GeolocationService waits for the device at most so long', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Runs `start` with fake timers and lets `ms` pass; resolves what `start` settled with. */
+  async function after<T>(ms: number, start: () => Promise<T>): Promise<{ settled: boolean; value?: T; failure?: unknown }> {
+    vi.useFakeTimers();
+    const outcome: { settled: boolean; value?: T; failure?: unknown } = { settled: false };
+    start().then(
+      (value) => Object.assign(outcome, { settled: true, value }),
+      (failure) => Object.assign(outcome, { settled: true, failure }),
+    );
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    if (outcome.settled) throw new Error(`settled before ${ms} ms`);
+    await vi.advanceTimersByTimeAsync(1);
+    return outcome;
+  }
+
+  it('a fix that never comes rejects with LOCATION_NO_ANSWER and keeps the last position', async () => {
+    const { device, geo, warn } = setup();
+    const outcome = await after(POSITION_TIMEOUT_MS, () => geo.getCurrentLocation());
+    expect(outcome).toEqual({ settled: true, failure: 'LOCATION_NO_ANSWER' });
+    expect(device.pendingPositionRequests).toBe(1);
+    expect(geo.position()).toEqual({ latitude: 4.652, longitude: -74.103 });
+    expect(geo.located()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('GeolocationService::getCurrentLocation', expect.stringContaining(`${POSITION_TIMEOUT_MS}`));
+
+    // The late fix changes nothing any more.
+    device.emitPosition({ latitude: 1, longitude: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geo.position()).toEqual({ latitude: 4.652, longitude: -74.103 });
+  });
+
+  it('a permission request left unanswered rejects with LOCATION_NO_ANSWER and says so until one is answered', async () => {
+    const { device, geo } = setup();
+    device.holdPermission = true;
+    expect(await after(PERMISSION_TIMEOUT_MS, () => geo.requestGPSPermission())).toEqual({ settled: true, failure: 'LOCATION_NO_ANSWER' });
+    expect(geo.permissionUnanswered()).toBe(true);
+
+    // Asking again asks the device again; an answer clears the state.
+    const again = geo.requestGPSPermission();
+    expect(device.permissionRequests).toBe(2);
+    device.answerPermission('granted');
+    await expect(again).resolves.toBe(1);
+    expect(geo.permissionUnanswered()).toBe(false);
+  });
+
+  it('the guard check resolves false once the request has gone unanswered, and the status read is bounded too', async () => {
+    const { device, geo } = setup();
+    device.holdPermission = true;
+    expect(await after(PERMISSION_TIMEOUT_MS, () => geo.checkGPSPermissions())).toEqual({ settled: true, value: false });
+    expect(geo.permissionUnanswered()).toBe(true);
+
+    device.holdStatus = true;
+    expect(await after(STATUS_TIMEOUT_MS, () => geo.checkGPSPermissions())).toEqual({ settled: true, value: false });
+    expect(await after(STATUS_TIMEOUT_MS, () => geo.checkGPSStatus())).toEqual({ settled: true, value: 'ERROR' });
+  });
+
+  it('a location service that never tells reads as off for isGPSOn and as no answer for a fix', async () => {
+    const { device, geo } = setup();
+    device.isLocationEnabled = () => new Promise(() => undefined);
+    expect(await after(STATUS_TIMEOUT_MS, () => geo.isGPSOn())).toEqual({ settled: true, value: false });
+    expect(await after(STATUS_TIMEOUT_MS, () => geo.getCurrentLocation())).toEqual({ settled: true, failure: 'LOCATION_NO_ANSWER' });
+    expect(device.positionRequests).toBe(0);
+  });
+
+  it('passes on where a refusal is undone and the permission changes made outside the app', () => {
+    const { device, geo } = setup();
+    device.permissionSettings = 'site';
+    expect(geo.permissionSettings).toBe('site');
+    const seen: string[] = [];
+    const stop = geo.onPermissionChange((state) => seen.push(state));
+    device.changeAuthorization('granted');
+    stop();
+    device.changeAuthorization('denied_always');
+    expect(seen).toEqual(['granted']);
+    expect(device.changeListenerCount).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LOCATION_OFF } from '../core/failure';
+import { LOCATION_NO_ANSWER, LOCATION_OFF } from '../core/failure';
 import { Logger } from '../core/logger';
-import { DevicePosition, LocationAuthorization } from '../platform/device-position';
+import { within } from '../core/timers';
+import { DevicePosition, LocationAuthorization, PermissionSettings } from '../platform/device-position';
 import { PermissionAnswer, Position, isGranted, permissionAnswer } from './geo';
 import { PlatformInfo } from '../platform/platform-info';
 
@@ -11,6 +12,16 @@ export type DevicePoint = Position;
 /** The position used until the device gives a first fix. */
 export const DEFAULT_LAT = 4.652;
 export const DEFAULT_LNG = -74.103;
+
+/**
+ * How long one position fix may take (a permission prompt it raises included) before it counts as
+ * unanswered.
+ */
+export const POSITION_TIMEOUT_MS = 15_000;
+/** How long the customer (or the browser) may leave the permission request unanswered. */
+export const PERMISSION_TIMEOUT_MS = 15_000;
+/** How long reading the permission or whether the location service is on may take. */
+export const STATUS_TIMEOUT_MS = 5_000;
 
 export const LOCATION_SETTINGS_MESSAGE =
   "Failed to automatically set Location Mode to 'High Accuracy'. Would you like to switch to the Location Settings page and do this manually?";
@@ -33,32 +44,55 @@ export class GeolocationService {
   private readonly fixed = signal(false);
   /** True once the device gave a fix in this run of the app (`position` is then the device's). */
   readonly located = this.fixed.asReadonly();
+  private readonly unanswered = signal(false);
+  /**
+   * True while the last permission request got no answer within `PERMISSION_TIMEOUT_MS`; false
+   * again once a request is answered.
+   */
+  readonly permissionUnanswered = this.unanswered.asReadonly();
 
   /**
    * Takes one fix and makes it the shared `position`. With the location service off it asks for
    * high accuracy (`turnOnGps`) and rejects with `LOCATION_OFF`; a failed fix rejects with the failure
-   * and leaves `position` as it was.
+   * and leaves `position` as it was; a device that does not answer in time (`STATUS_TIMEOUT_MS` for
+   * the location service, `POSITION_TIMEOUT_MS` for the fix) rejects with `LOCATION_NO_ANSWER`.
    */
   async getCurrentLocation(): Promise<DevicePoint> {
     await this.platform.ready();
-    if (!(await this.device.isLocationEnabled())) {
+    if (!(await within(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER))) {
       this.turnOnGps();
       throw LOCATION_OFF;
     }
-    const fix = await this.device.getCurrentPosition();
+    const fix = await within(this.device.getCurrentPosition(), POSITION_TIMEOUT_MS, LOCATION_NO_ANSWER).catch((failure: unknown) => {
+      if (failure === LOCATION_NO_ANSWER) this.log.warn('GeolocationService::getCurrentLocation', `no fix within ${POSITION_TIMEOUT_MS} ms`);
+      throw failure;
+    });
     this.current.set({ latitude: fix.latitude, longitude: fix.longitude });
     this.fixed.set(true);
     return this.current();
   }
 
-  /** Whether the device's location service is on; false when that cannot be read. */
+  /** Whether the device's location service is on; false when that cannot be read (in time). */
   async isGPSOn(): Promise<boolean> {
     try {
-      return await this.device.isLocationEnabled();
+      return await within(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER);
     } catch (error) {
       this.log.warn('GeolocationService::isGPSOn', error);
       return false;
     }
+  }
+
+  /** Where a refused permission is granted again: the browser's settings for the site, or the phone's. */
+  get permissionSettings(): PermissionSettings {
+    return this.device.permissionSettings;
+  }
+
+  /**
+   * Calls `listener` each time the permission changes outside the app (a site setting, the phone's
+   * settings); returns the function that removes it.
+   */
+  onPermissionChange(listener: (state: LocationAuthorization) => void): () => void {
+    return this.device.onAuthorizationChange(listener);
   }
 
   /** Asks the device for high-accuracy location where it can be asked. Returns at once. */
@@ -78,37 +112,51 @@ export class GeolocationService {
 
   /**
    * True when the app may use location. Otherwise asks for the permission and resolves false
-   * whatever the answer (the permission screen takes over); a failed check resolves false.
+   * whatever the answer, also when none comes (the permission screen takes over); a failed check
+   * resolves false. Resolves within `STATUS_TIMEOUT_MS` + `PERMISSION_TIMEOUT_MS`.
    */
   async checkGPSPermissions(): Promise<boolean> {
     try {
-      if (isGranted(await this.device.authorizationStatus())) return true;
+      if (isGranted(await within(this.device.authorizationStatus(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER))) return true;
     } catch (error) {
       this.log.warn('GeolocationService::checkGPSPermissions', error);
       return false;
     }
-    await this.requestGPSPermission();
+    await this.requestGPSPermission().catch(() => undefined);
     return false;
   }
 
-  /** The platform's authorization state as it is, or "ERROR" when it cannot be read. */
+  /** The platform's authorization state as it is, or "ERROR" when it cannot be read (in time). */
   async checkGPSStatus(): Promise<LocationAuthorization | 'ERROR'> {
     try {
-      return await this.device.authorizationStatus();
+      return await within(this.device.authorizationStatus(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER);
     } catch (error) {
       this.log.warn('GeolocationService::checkGPSStatus', error);
       return 'ERROR';
     }
   }
 
-  /** Asks the user for the permission; a failed request counts as "may be asked again" (2). */
+  /**
+   * Asks the user for the permission; a failed request counts as "may be asked again" (2). When no
+   * answer comes within `PERMISSION_TIMEOUT_MS` it rejects with `LOCATION_NO_ANSWER` (and
+   * `permissionUnanswered` turns true): asking again is left to the customer.
+   */
   async requestGPSPermission(): Promise<PermissionAnswer | undefined> {
+    let state: LocationAuthorization;
     try {
-      return permissionAnswer(await this.device.requestAuthorization());
+      state = await within(this.device.requestAuthorization(), PERMISSION_TIMEOUT_MS, LOCATION_NO_ANSWER);
     } catch (error) {
+      if (error === LOCATION_NO_ANSWER) {
+        this.log.warn('GeolocationService::requestGPSPermission', `no answer within ${PERMISSION_TIMEOUT_MS} ms`);
+        this.unanswered.set(true);
+        throw LOCATION_NO_ANSWER;
+      }
       this.log.warn('GeolocationService::requestGPSPermission', error);
+      this.unanswered.set(false);
       return 2;
     }
+    this.unanswered.set(false);
+    return permissionAnswer(state);
   }
 
   private async askForHighAccuracy(): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
 import { UrlTree } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, RESTORE_TIMEOUT_MS } from '../api/auth.service';
 import { SESSION, setupFakeClient, storeSession } from '../testing/client-testing';
@@ -65,6 +66,18 @@ describe('restoring the session when the back end fails', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    { name: 'English', stored: JSON.stringify(SESSION.user), language: 'en' },
+    { name: 'no language', stored: JSON.stringify({ ...SESSION.user, baseUser: { id: 7 } }), language: null },
+    { name: 'a language without a catalogue', stored: JSON.stringify({ ...SESSION.user, baseUser: { id: 7, language: 'xx' } }), language: null },
+    { name: 'unreadable text', stored: '{nope', language: null },
+  ])('the unreachable screen speaks the stored user\'s language ($name)', async ({ stored, language }) => {
+    t.store.entries.set('baseUser', stored);
+    t.http.on('GET', '/rest-auth/user/', { status: 500, body: 'boom' });
+    expect(url(await TestBed.inject(AuthGuard).canActivate('/home'))).toBe('/unreachable?next=%2Fhome');
+    await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(language));
   });
 
   it('a retry after the back end comes back restores the session without a new login', async () => {

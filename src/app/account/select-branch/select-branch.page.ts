@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -37,6 +37,8 @@ export class SelectBranchPage {
     const id = this.auth.company()?.id;
     return id === undefined ? null : String(id);
   });
+  /** The id of the line marked now: the current branch's until the customer marks another. */
+  readonly marked = linkedSignal(() => this.currentId());
 
   constructor() {
     void this.menu.enable(false);
@@ -54,18 +56,32 @@ export class SelectBranchPage {
 
   choose(id: unknown): void {
     if (id === null || id === undefined || id === '') return;
+    this.marked.set(String(id));
     this.selectedCompany.set(String(id));
     void this.setSelected();
   }
 
+  /**
+   * A tap on a line. Marking another line reaches `choose` through the group's change; the line
+   * already marked raises no change, so its tap chooses it here.
+   */
+  tap(id: number): void {
+    if (this.marked() === String(id)) this.choose(id);
+  }
+
+  private choosing = false;
+
   async setSelected(): Promise<void> {
     const id = this.selectedCompany();
-    if (!id) return;
+    if (!id || this.choosing) return;
+    this.choosing = true;
     try {
       await this.auth.getCompanyDetail(Number(id));
       await this.nav.navigateRoot('/home');
     } catch (key) {
       this.log.warn('SelectBranchPage::setSelected', 'Error getting company', key);
+    } finally {
+      this.choosing = false;
     }
   }
 

@@ -5,6 +5,8 @@ const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
+  resume: [] as (() => void)[],
+  removed: 0,
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
@@ -13,6 +15,15 @@ vi.mock('@capacitor/geolocation', () => ({
     checkPermissions: plugin.checkPermissions,
     requestPermissions: plugin.requestPermissions,
     getCurrentPosition: plugin.getCurrentPosition,
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_event: 'resume', listener: () => void) => {
+      plugin.resume.push(listener);
+      return { remove: async () => void plugin.removed++ };
+    },
   },
 }));
 
@@ -70,5 +81,27 @@ describe('NativeDevicePosition', () => {
 
     plugin.getCurrentPosition.mockRejectedValueOnce(failure('OS-PLUG-GLOC-0009', 'Request to enable location was denied.'));
     await expect(device.requestHighAccuracy()).rejects.toThrow('denied');
+  });
+
+  it('reports a permission changed in the settings when the app comes back, once per change', async () => {
+    plugin.resume.length = 0;
+    plugin.removed = 0;
+    plugin.checkPermissions.mockResolvedValue({ location: 'denied', coarseLocation: 'denied' });
+    const seen: string[] = [];
+    const remove = device.onAuthorizationChange((state) => seen.push(state));
+    await vi.waitFor(() => expect(plugin.resume).toHaveLength(1));
+    const resume = async () => {
+      plugin.resume[0]();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await resume();
+    plugin.checkPermissions.mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
+    await resume();
+    await resume();
+    expect(seen).toEqual(['granted']);
+    expect(device.permissionSettings).toBe('device');
+
+    remove();
+    await vi.waitFor(() => expect(plugin.removed).toBe(1));
   });
 });

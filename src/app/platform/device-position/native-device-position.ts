@@ -1,4 +1,4 @@
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { DevicePosition, LocationAuthorization } from '../device-position';
 
@@ -25,10 +25,14 @@ const STATES: Record<PermissionState, LocationAuthorization> = {
  *   rejects then (callers treat that as not authorized) and `isLocationEnabled` reads it as "off".
  * - `offerLocationSettings` cannot open the settings page: that needs a settings plugin, which the
  *   app does not ship yet. It logs and resolves.
+ * - The plugin reports no permission changes: `onAuthorizationChange` reads the permission again
+ *   each time the app comes back to the foreground (the customer may come from the settings).
  */
 const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
 export class NativeDevicePosition extends DevicePosition {
+  readonly permissionSettings = 'device' as const;
+
   async isLocationEnabled(): Promise<boolean> {
     try {
       await (await geolocation()).checkPermissions();
@@ -50,6 +54,31 @@ export class NativeDevicePosition extends DevicePosition {
 
   async requestAuthorization(): Promise<LocationAuthorization> {
     return toAuthorization(await (await geolocation()).requestPermissions());
+  }
+
+  onAuthorizationChange(listener: (state: LocationAuthorization) => void): () => void {
+    let removed = false;
+    let last: LocationAuthorization | null = null;
+    const read = () => this.authorizationStatus().catch(() => null);
+    void read().then((state) => (last ??= state));
+    const handle: Promise<PluginListenerHandle | null> = import('@capacitor/app')
+      .then(({ App }) =>
+        removed
+          ? null
+          : App.addListener('resume', () => {
+              void read().then((state) => {
+                if (removed || !state || state === last) return;
+                last = state;
+                listener(state);
+              });
+            }),
+      )
+      .catch(() => null);
+    return () => {
+      if (removed) return;
+      removed = true;
+      void handle.then((h) => h?.remove());
+    };
   }
 
   /** Only Android lets an app ask for high-accuracy location. */

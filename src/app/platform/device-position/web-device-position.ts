@@ -5,10 +5,9 @@ type Fix = { latitude: number; longitude: number };
 const STATES: Record<PermissionState, LocationAuthorization> = {
   granted: 'granted',
   prompt: 'not_requested',
-  // Browsers do not tell a refusal for this visit from a lasting block: both read as "denied",
-  // and asking again is the only thing the app can offer (browsers that remember the block show
-  // no prompt; the customer then changes the site setting).
-  denied: 'denied_once',
+  // A browser that reads "denied" shows no prompt again (a refusal it remembers, or a block of the
+  // site): asking again does nothing, only the site setting can grant it.
+  denied: 'denied_always',
 };
 
 /**
@@ -18,9 +17,15 @@ const STATES: Record<PermissionState, LocationAuthorization> = {
  * - tell whether the device's location service is switched off: `isLocationEnabled` only says
  *   whether the browser offers geolocation at all; a switched-off service shows up as a failed fix;
  * - ask for high accuracy (`canRequestAccuracy` is false, `requestHighAccuracy` rejects);
- * - open the device's location settings (`offerLocationSettings` resolves without doing anything).
+ * - open the device's location settings (`offerLocationSettings` resolves without doing anything);
+ *   a refused permission is granted again in the browser's settings for the site.
+ *
+ * A browser may leave its permission prompt unanswered for good, and the fix with it: its own
+ * `timeout` starts only once the permission is granted.
  */
 export class WebDevicePosition extends DevicePosition {
+  readonly permissionSettings = 'site' as const;
+
   constructor(private readonly nav: Navigator = navigator) {
     super();
   }
@@ -66,6 +71,29 @@ export class WebDevicePosition extends DevicePosition {
     }
     if (!this.nav.permissions) return fallback;
     return this.authorizationStatus();
+  }
+
+  /** Follows the Permissions API's change events; without that API nothing is ever reported. */
+  onAuthorizationChange(listener: (state: LocationAuthorization) => void): () => void {
+    const permissions = this.nav.permissions;
+    if (!permissions) return () => undefined;
+    let status: PermissionStatus | null = null;
+    let removed = false;
+    const changed = () => {
+      if (status) listener(STATES[status.state]);
+    };
+    permissions
+      .query({ name: 'geolocation' })
+      .then((answer) => {
+        if (removed) return;
+        status = answer;
+        answer.addEventListener('change', changed);
+      })
+      .catch(() => undefined);
+    return () => {
+      removed = true;
+      status?.removeEventListener('change', changed);
+    };
   }
 
   async canRequestAccuracy(): Promise<boolean> {

@@ -1,12 +1,14 @@
-import { DevicePosition, LocationAuthorization } from '../device-position';
+import { DevicePosition, LocationAuthorization, PermissionSettings } from '../device-position';
 
 type Fix = { latitude: number; longitude: number };
 
 /**
  * A device whose answers the test sets. Position requests wait until `emitPosition` or
- * `failPosition` unless `fix` already holds an answer; counters show what was asked.
+ * `failPosition` unless `fix` already holds an answer; permission requests wait until
+ * `answerPermission` while `holdPermission` is set; counters show what was asked.
  */
 export class FakeDevicePosition extends DevicePosition {
+  permissionSettings: PermissionSettings = 'device';
   locationEnabled = true;
   authorization: LocationAuthorization = 'not_requested';
   /** The state a permission request leads to (the user's answer); null keeps the current one. */
@@ -19,6 +21,10 @@ export class FakeDevicePosition extends DevicePosition {
   failLocationCheck = false;
   failStatus = false;
   failRequest = false;
+  /** Permission requests go unanswered until `answerPermission` (a prompt left open). */
+  holdPermission = false;
+  /** The status read never answers (a platform that hangs). */
+  holdStatus = false;
 
   positionRequests = 0;
   permissionRequests = 0;
@@ -27,6 +33,25 @@ export class FakeDevicePosition extends DevicePosition {
   readonly settingsOffers: string[] = [];
 
   private waiting: { resolve: (fix: Fix) => void; reject: (error: unknown) => void }[] = [];
+  private heldRequests: ((state: LocationAuthorization) => void)[] = [];
+  private readonly changeListeners = new Set<(state: LocationAuthorization) => void>();
+
+  /** Answers the permission requests left open with `state`, which becomes the current one. */
+  answerPermission(state: LocationAuthorization): void {
+    this.authorization = state;
+    this.heldRequests.splice(0).forEach((resolve) => resolve(state));
+  }
+
+  /** The customer changed the permission outside the app (the site setting, the phone's settings). */
+  changeAuthorization(state: LocationAuthorization): void {
+    this.authorization = state;
+    this.changeListeners.forEach((listener) => listener(state));
+  }
+
+  /** Listeners of permission changes still registered. */
+  get changeListenerCount(): number {
+    return this.changeListeners.size;
+  }
 
   /** Answers every waiting position request with `fix`, and later requests too. */
   emitPosition(fix: Fix): void {
@@ -58,16 +83,23 @@ export class FakeDevicePosition extends DevicePosition {
     return new Promise<Fix>((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
-  async authorizationStatus(): Promise<LocationAuthorization> {
-    if (this.failStatus) throw new Error('permission check failed');
-    return this.authorization;
+  authorizationStatus(): Promise<LocationAuthorization> {
+    if (this.holdStatus) return new Promise(() => undefined);
+    if (this.failStatus) return Promise.reject(new Error('permission check failed'));
+    return Promise.resolve(this.authorization);
   }
 
-  async requestAuthorization(): Promise<LocationAuthorization> {
+  requestAuthorization(): Promise<LocationAuthorization> {
     this.permissionRequests++;
-    if (this.failRequest) throw new Error('permission request failed');
+    if (this.failRequest) return Promise.reject(new Error('permission request failed'));
+    if (this.holdPermission) return new Promise((resolve) => this.heldRequests.push(resolve));
     if (this.answer) this.authorization = this.answer;
-    return this.authorization;
+    return Promise.resolve(this.authorization);
+  }
+
+  onAuthorizationChange(listener: (state: LocationAuthorization) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   async canRequestAccuracy(): Promise<boolean> {

@@ -8,6 +8,7 @@ import { ActiveServiceGuard } from './active-service.guard';
 import { AddressGuard, HoldsMap } from './address.guard';
 import { AuthGuard } from './auth.guard';
 import { PermissionGuard } from './permission.guard';
+import { GeolocationService, PERMISSION_TIMEOUT_MS } from '../../maps/geolocation.service';
 
 const url = (result: boolean | UrlTree) => (result instanceof UrlTree ? result.toString() : result);
 
@@ -63,6 +64,23 @@ describe('PermissionGuard', () => {
     const t = setupFakeClient();
     t.device.failStatus = true;
     expect(url(await TestBed.inject(PermissionGuard).canActivate())).toBe('/permission');
+  });
+
+  it('a permission request the device never answers sends to the permission screen after the bound, which knows why', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setupFakeClient();
+      t.device.holdPermission = true;
+      let result: boolean | UrlTree | undefined;
+      void TestBed.inject(PermissionGuard).canActivate().then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(PERMISSION_TIMEOUT_MS - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(url(result!)).toBe('/permission');
+      expect(TestBed.inject(GeolocationService).permissionUnanswered()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
