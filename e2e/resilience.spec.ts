@@ -162,11 +162,8 @@ test.describe('a failing back end on the home screen', () => {
     await expect(toasts(page)).toHaveCount(0);
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    // The device's network comes back. Chromium raises "online" only where the machine itself has
-    // a network; on a loopback-only machine (an isolated test run) the page is told directly.
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.evaluate(() => navigator.onLine || window.dispatchEvent(new Event('online')));
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home .service').first()).toBeVisible();
   });
