@@ -281,6 +281,28 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
       for (const { key_hash: token } of rows) update.run(createHash('sha256').update(token, 'utf8').digest('hex'), token);
     },
   },
+  {
+    version: 8,
+    name: 'push queue; requests by driver',
+    sql: `
+      CREATE TABLE push_devices (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        sequence INTEGER NOT NULL,
+        expires INTEGER
+      );
+      CREATE INDEX push_devices_expiry ON push_devices (expires);
+      CREATE TABLE push_queue (
+        device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+        id INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        title TEXT,
+        body TEXT,
+        PRIMARY KEY (device_id, id)
+      );
+      CREATE INDEX service_requests_driver ON service_requests (driver_id);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet applied, up to version `upTo` (all of them by default). */

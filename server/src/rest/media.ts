@@ -21,7 +21,8 @@ export async function mediaRoutes(app: FastifyInstance, { db }: { db: Db }) {
 
   app.get('/media/icons/:name', { config: { auth: 'none' } }, async (request, reply) => {
     const name = (request.params as { name: string }).name.replace(/\.svg$/, '');
-    const icon = ICONS[name];
+    // Own names only: `__proto__`, `constructor` or `toString` are no icons.
+    const icon = Object.hasOwn(ICONS, name) ? ICONS[name] : undefined;
     if (!icon) throw notFound();
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg(`<g fill="#1b2a41">${icon}</g>`));
   });
