@@ -10,6 +10,7 @@
 //   npm run bench:server [-- --open N] [-- --history N] [-- --logins N] [-- --no-logins]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { createRequest } from '../server/src/db/requests.js';
@@ -67,12 +68,13 @@ async function firstPass(open: number, history: number): Promise<number> {
 }
 
 /** A back end of its own, started as a separate process; resolves with its address. */
-function startBackEnd(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+function startBackEnd(preload: string[]): Promise<{ base: string; child: ChildProcess }> {
+  const { UV_THREADPOOL_SIZE: _, ...inherited } = process.env;
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
-      ...process.env, PORT: '0', DB_PATH: ':memory:', DISPATCH: '0', LOG_LEVEL: 'warn', DEMO_PASSWORD: PASSWORD,
-      LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ACCOUNT: '1000000', ...env,
+      ...inherited, PORT: '0', DB_PATH: ':memory:', DISPATCH: '0', LOG_LEVEL: 'warn', DEMO_PASSWORD: PASSWORD,
+      LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ACCOUNT: '1000000',
     },
   });
   return new Promise((resolve, reject) => {
@@ -86,8 +88,8 @@ function startBackEnd(env: Record<string, string>): Promise<{ base: string; chil
   });
 }
 
-async function logins(env: Record<string, string>): Promise<{ p50: number; p99: number; perSecond: number }> {
-  const { base, child } = await startBackEnd(env);
+async function logins(preload: string[]): Promise<{ p50: number; p99: number; perSecond: number }> {
+  const { base, child } = await startBackEnd(preload);
   try {
     const email = 'laura.gomez@fletzo.example';
     const once = async () => {
@@ -129,9 +131,10 @@ console.log(`  longest stall         ${ms(one)}   ${ms(many)}`);
 
 if (!args.includes('--no-logins')) {
   console.log(`\nLogins, ${CONNECTIONS} concurrent connections, ${LOGINS} logins:`);
-  const small = await logins({ UV_THREADPOOL_SIZE: '4' });
-  const sized = await logins({ NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ./server/src/thread-pool.cjs`.trim() });
-  console.log(`  thread pool           ${'4 threads'.padStart(9)}   ${'sized'.padStart(9)}`);
+  const small = await logins([]);
+  const sized = await logins(['--require', './server/src/thread-pool.cjs']);
+  const size = String(Math.max(4, availableParallelism()));
+  console.log(`  thread pool           ${'4'.padStart(9)}   ${size.padStart(9)}`);
   console.log(`  p50                   ${ms(small.p50)}   ${ms(sized.p50)}`);
   console.log(`  p99                   ${ms(small.p99)}   ${ms(sized.p99)}`);
   console.log(`  logins per second     ${small.perSecond.toFixed(0).padStart(9)}   ${sized.perSecond.toFixed(0).padStart(9)}`);

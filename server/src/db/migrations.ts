@@ -283,7 +283,7 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
   },
   {
     version: 8,
-    name: 'push queue; requests by driver',
+    name: 'push queue; open requests by driver',
     sql: `
       CREATE TABLE push_devices (
         id TEXT PRIMARY KEY,
@@ -300,7 +300,9 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
         body TEXT,
         PRIMARY KEY (device_id, id)
       );
-      CREATE INDEX service_requests_driver ON service_requests (driver_id);
+      -- The open requests of each driver: a free driver is one without any.
+      CREATE INDEX service_requests_open_driver ON service_requests (driver_id)
+        WHERE (request_state = 'pending' OR (request_state = 'confirmed' AND (task_state IS NULL OR task_state IN ('', 'pending', 'started'))));
     `,
   },
 ];
