@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freeDrivers, lastPosition, positionsSince, rateOf } from '../src/db/dispatch.js';
 import { createRequest as storeRequest } from '../src/db/requests.js';
-import { tripPrice } from '../src/db/price.js';
+import { tripPrice } from '../src/dispatch/price.js';
 import { Dispatcher, REJECTED_REASON } from '../src/dispatch/dispatcher.js';
 import { haversineMeters } from '../src/maps/geo.js';
 import { planRoute } from '../src/maps/route.js';

@@ -56,6 +56,11 @@ export function characterProblem(text: string): string | null {
   return null;
 }
 
+/** The own members of a body that no schema checks (nothing when it is not an object). */
+export function membersOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value)) : {};
+}
+
 /**
  * Finds every problem in `value`: strings with lone surrogates or NUL characters anywhere, texts
  * longer than their schema's length or, without one, `MAX_TEXT`, non-finite numbers, and, where
