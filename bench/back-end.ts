@@ -74,7 +74,7 @@ function startBackEnd(preload: string[]): Promise<{ base: string; child: ChildPr
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...inherited, PORT: '0', DB_PATH: ':memory:', DISPATCH: '0', LOG_LEVEL: 'warn', DEMO_PASSWORD: PASSWORD,
-      LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ACCOUNT: '1000000',
+      LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ADDRESS_AND_ACCOUNT: '1000000',
     },
   });
   return new Promise((resolve, reject) => {

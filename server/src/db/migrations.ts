@@ -305,6 +305,13 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
         WHERE (request_state = 'pending' OR (request_state = 'confirmed' AND (task_state IS NULL OR task_state IN ('', 'pending', 'started'))));
     `,
   },
+  {
+    version: 9,
+    name: 'sign-up secrets',
+    // The digest of the secret the base-user step hands to the signing-up client; proofs kept
+    // from before have none and can no longer be used.
+    sql: 'ALTER TABLE signup_proofs ADD COLUMN secret_hash TEXT;',
+  },
 ];
 
 /** Applies the migrations not yet applied, up to version `upTo` (all of them by default). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { LoginThrottle } from '../accounts/login-throttle.js';
 import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { inTransaction, type Db } from '../db/database.js';
 import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
@@ -23,12 +24,13 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
     },
   } as const;
   const resetSchema = { body: { type: 'object', required: ['email'], properties: { email } } } as const;
-  const loginEmail = ({ body }: RequestOf<typeof loginSchema>) => accountOf(body.email || body.username);
-  // Failed logins count; a successful one gives its attempt back.
-  const loginThrottles = [
-    createThrottle(app, 'login-address', { max: settings.loginLimitPerAddress, windowSeconds, key: addressOf }),
-    createThrottle(app, 'login-account', { max: settings.loginLimitPerAccount, windowSeconds, key: loginEmail }),
-  ];
+  const logins = new LoginThrottle({
+    windowSeconds,
+    perAddress: settings.loginLimitPerAddress,
+    perAddressAndAccount: settings.loginLimitPerAddressAndAccount,
+    backoffAfter: settings.loginBackoffAfter,
+    backoffMaxSeconds: settings.loginBackoffMaxSeconds,
+  });
   const resetThrottles = [
     createThrottle(app, 'reset-address', { max: settings.resetLimitPerAddress, windowSeconds, key: addressOf }),
     createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: ({ body }: RequestOf<typeof resetSchema>) => accountOf(body.email) }),
@@ -41,13 +43,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
         const { body } = request;
         const login = body.email || body.username;
         if (!login) throw fieldErrors({ non_field_errors: ['Must include "email" and "password".'] });
-        for (const throttle of loginThrottles) await throttle.take(request);
-        const user = findUserByEmail(db, login.trim());
-        // Unknown addresses take as long as wrong passwords.
-        const ok = await verifyPassword(body.password, user?.password_hash ?? NO_HASH);
-        if (!user || !ok) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
+        const user = await logins.attempt(addressOf(request), accountOf(login), async () => {
+          const found = findUserByEmail(db, login.trim());
+          // Unknown addresses take as long as wrong passwords.
+          const right = await verifyPassword(body.password, found?.password_hash ?? NO_HASH);
+          return right && found ? found : null;
+        });
+        if (!user) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
         if (!user.is_active) throw fieldErrors({ non_field_errors: ['User account is disabled.'] });
-        for (const throttle of loginThrottles) await throttle.refund(request);
         const key = newToken();
         createToken(db, key, user.id);
         return { key };
