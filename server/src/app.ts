@@ -104,8 +104,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.get('/', { config: { auth: 'none' } }, async () => ({ name: 'Fletzo local back end', status: 'ok' }));
 
+  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
+  const relay = new PushRelay({ db, userOfToken: (token) => userOfToken(db, token), registerTimeoutMs: headersTimeout, log });
+  const sender = new PushSender(db, relay);
+  const dispatcher = new Dispatcher(db, sender, settings.dispatchTiming, undefined, log);
+  const chat = createChatHub({ db, driverReplyMs: settings.chatDriverReplyMs, log });
+  app.decorate('pushRelay', relay);
+  app.decorate('pushSender', sender);
+  app.decorate('dispatcher', dispatcher);
+  app.decorate('chat', chat);
+
   const shared = { db, settings, signupWindowMinutes: settings.signupWindowMinutes };
-  await app.register(authRoutes, shared);
+  // An ended session closes its push sockets and the chat connections of the chat token it replaced.
+  const sessionsEnded = (userId: number) => {
+    relay.closeEndedSessions(userId);
+    chat.closeEndedSessions(userId);
+  };
+  await app.register(authRoutes, { ...shared, sessionsEnded });
   await app.register(crmRoutes, shared);
   await app.register(settingsRoutes, shared);
   await app.register(serviceRoutes, shared);
@@ -116,15 +131,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
   await app.register(tileRoutes, { prefix: '/tiles', db });
 
-  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
-  const relay = new PushRelay({ db, userOfToken: (token) => userOfToken(db, token), registerTimeoutMs: headersTimeout, log });
-  const sender = new PushSender(db, relay);
-  const dispatcher = new Dispatcher(db, sender, settings.dispatchTiming, undefined, log);
-  const chat = createChatHub({ db, driverReplyMs: settings.chatDriverReplyMs, log });
-  app.decorate('pushRelay', relay);
-  app.decorate('pushSender', sender);
-  app.decorate('dispatcher', dispatcher);
-  app.decorate('chat', chat);
   // The WebSocket endpoints; an upgrade request for any other path is refused.
   const endpoints = new Map<string, UpgradeHandler>([...PUSH_PATHS.map((path) => [path, relay.handleUpgrade] as const), [settings.chatPath, chat.handleUpgrade]]);
   const stopUpgrades = routeUpgrades(app.server, endpoints);

@@ -50,6 +50,11 @@ export interface ChatHub {
   openRoom(request: number | { id: number }): { room: string; members: string[] } | null;
   /** The driver of the room writes `content`, as the simulated driver does. */
   driverSays(room: string, content: string): StoredChatMessage | null;
+  /**
+   * Closes, with 1008, every connection of the user whose chat token is no longer the user's
+   * (it was replaced when a session ended); answers how many.
+   */
+  closeEndedSessions(userId: number): number;
   /** Drops every connection without a close frame: clients see 1006. */
   dropAll(): number;
   /** Open connections. */
@@ -60,6 +65,8 @@ export interface ChatHub {
 interface Member {
   userId: number;
   chatId: string;
+  /** The chat token the connection was opened with. */
+  chatToken: string;
   /** Messages the connection may still send now; refilled with time. */
   allowance: number;
   refilled: number;
@@ -167,7 +174,7 @@ export function createChatHub(options: ChatOptions): ChatHub {
         ws.close(POLICY_VIOLATION, 'invalid credentials');
         return;
       }
-      const member: Member = { userId: user.userId, chatId: user.chatId, allowance: burst, refilled: Date.now(), cutOff: false };
+      const member: Member = { userId: user.userId, chatId: user.chatId, chatToken, allowance: burst, refilled: Date.now(), cutOff: false };
       members.set(ws, member);
       const sockets = byUser.get(member.userId) ?? new Set<WebSocket>();
       sockets.add(ws);
@@ -211,6 +218,18 @@ export function createChatHub(options: ChatOptions): ChatHub {
       const message = addChatMessage(db, full.room, full.driver, content);
       broadcast(full, message);
       return message;
+    },
+    closeEndedSessions(userId) {
+      let count = 0;
+      for (const socket of byUser.get(userId) ?? []) {
+        const member = members.get(socket);
+        if (!member || chatUserByCredentials(db, member.chatToken, member.chatId)) continue;
+        // Nothing more is read from it while its close completes.
+        member.cutOff = true;
+        socket.close(POLICY_VIOLATION, 'session ended');
+        count += 1;
+      }
+      return count;
     },
     dropAll() {
       const count = members.size;

@@ -110,6 +110,11 @@ export function updateBaseUserProfile(db: Db, id: number, changes: Partial<Recor
   }
 }
 
+/** Gives the user's chat account a new token: the one before no longer connects. */
+export function setChatToken(db: Db, userId: number, token: string): void {
+  db.prepare('UPDATE base_users SET quendo_user_token = ? WHERE user_id = ?').run(token, userId);
+}
+
 /** Sets (or, with an empty id, clears) the device's push id; false when the user has no base user. */
 export function setPushId(db: Db, userId: number, pushId: string): boolean {
   return db.prepare('UPDATE base_users SET push_id = ? WHERE user_id = ?').run(pushId || null, userId).changes > 0;

@@ -4,7 +4,7 @@ import { LoginThrottle } from '../accounts/login-throttle.js';
 import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { inTransaction, type Db } from '../db/database.js';
 import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
-import { findUser, findUserByEmail, queueEmail, setPasswordHash, updateUserNames } from '../db/users.js';
+import { findUser, findUserByEmail, queueEmail, setChatToken, setPasswordHash, updateUserNames } from '../db/users.js';
 import { currentUser, resource, type Handler, type RequestOf } from '../http/auth.js';
 import { installMultipartBody } from '../http/body-parsers.js';
 import { fieldErrors } from '../http/errors.js';
@@ -14,7 +14,10 @@ import { email, OPEN, originOf, profileFields, text } from './common.js';
 import { userJson } from './records.js';
 
 /** Session and account endpoints: "/rest-auth/...". */
-export async function authRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+export async function authRoutes(
+  app: FastifyInstance,
+  { db, settings, sessionsEnded }: { db: Db; settings: Settings; sessionsEnded: (userId: number) => void },
+) {
   const windowSeconds = settings.throttleWindowSeconds;
   const loginSchema = {
     body: {
@@ -62,7 +65,15 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
     POST: {
       options: OPEN,
       handler: async (request) => {
-        if (request.user) deleteToken(db, request.user.token);
+        const { user } = request;
+        if (user) {
+          // The session ends everywhere it was used: its token, the chat token and its open sockets.
+          inTransaction(db, () => {
+            deleteToken(db, user.token);
+            setChatToken(db, user.id, newToken());
+          });
+          sessionsEnded(user.id);
+        }
         return { detail: 'Successfully logged out.' };
       },
     },
@@ -107,11 +118,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
         const problems = passwordProblems(body.new_password2, user);
         if (problems.length) throw fieldErrors({ new_password2: problems });
         const hash = await hashPassword(body.new_password1);
-        // The session that changed the password stays; every other one of the account ends.
+        // The session that changed the password stays; every other one of the account ends, and so
+        // does the chat token, which the client reads again with the user.
         inTransaction(db, () => {
           setPasswordHash(db, auth.id, hash);
           deleteOtherTokens(db, auth.id, auth.token);
+          setChatToken(db, auth.id, newToken());
         });
+        sessionsEnded(auth.id);
         return { detail: 'New password has been saved.' };
       },
     },
