@@ -56,7 +56,7 @@ if (stopping) await new Promise(() => undefined);
 if (built !== 0) process.exit(built ?? 1);
 
 if (withBackEnd) {
-  backEnd = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  backEnd = spawn(process.execPath, ['--require', './server/src/thread-pool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'inherit',
     env: { CLIENT_ORIGIN: `http://127.0.0.1:${clientPort}`, DEV_ENDPOINTS: '1', ...process.env, PORT: String(backEndPort) },
   });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { attachChat, type ChatHub } from './chat/chat-service.js';
+import { createChatHub, type ChatHub } from './chat/chat-service.js';
 import { chatDevRoutes } from './chat/dev-routes.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { installAuth } from './http/auth.js';
 import { installJsonBody } from './http/body-parsers.js';
 import { installErrorHandling } from './http/errors.js';
 import { installInputChecks } from './http/input.js';
+import { routeUpgrades, type UpgradeHandler } from './http/upgrades.js';
 import { legacyMapsRoutes } from './maps/legacy.js';
 import { placesApi, routesApi } from './maps/current.js';
 import { tileRoutes } from './maps/tiles.js';
@@ -27,7 +28,7 @@ import { readSettings, type Settings } from './settings.js';
 import { userOfToken } from './db/users.js';
 import { Dispatcher } from './dispatch/dispatcher.js';
 import { devRoutes } from './dispatch/dev-routes.js';
-import { PushRelay } from './push/relay.js';
+import { PushRelay, PUSH_PATHS } from './push/relay.js';
 import { PushSender } from './push/sender.js';
 
 export interface AppOptions extends Partial<Settings> {
@@ -62,6 +63,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const defaults = readSettings();
   const settings: Settings = { ...defaults, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as Settings;
   const { db } = openDatabase(settings.dbPath, settings);
+  // Headers must arrive in time; so must a push socket's registration, the rest of its handshake.
+  const headersTimeout = Math.min(settings.requestTimeoutMs, 10_000);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -74,7 +77,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    http: { headersTimeout: Math.min(settings.requestTimeoutMs, 10_000), connectionsCheckingInterval: 1_000 },
+    http: { headersTimeout, connectionsCheckingInterval: 1_000 },
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate('db', db);
@@ -101,8 +104,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.get('/', { config: { auth: 'none' } }, async () => ({ name: 'Fletzo local back end', status: 'ok' }));
 
+  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
+  const relay = new PushRelay({ db, userOfToken: (token) => userOfToken(db, token), registerTimeoutMs: headersTimeout, log });
+  const sender = new PushSender(db, relay);
+  const dispatcher = new Dispatcher(db, sender, settings.dispatchTiming, undefined, log);
+  const chat = createChatHub({ db, driverReplyMs: settings.chatDriverReplyMs, log });
+  app.decorate('pushRelay', relay);
+  app.decorate('pushSender', sender);
+  app.decorate('dispatcher', dispatcher);
+  app.decorate('chat', chat);
+
   const shared = { db, settings, signupWindowMinutes: settings.signupWindowMinutes };
-  await app.register(authRoutes, shared);
+  // An ended session closes its push sockets and the chat connections of the chat token it replaced.
+  const sessionsEnded = (userId: number) => {
+    relay.closeEndedSessions(userId);
+    chat.closeEndedSessions(userId);
+  };
+  await app.register(authRoutes, { ...shared, sessionsEnded });
   await app.register(crmRoutes, shared);
   await app.register(settingsRoutes, shared);
   await app.register(serviceRoutes, shared);
@@ -113,24 +131,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(placesApi, { prefix: '/google-places', apiKey: settings.mapsApiKey });
   await app.register(tileRoutes, { prefix: '/tiles', db });
 
-  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
-  const relay = new PushRelay({ userOfToken: (token) => userOfToken(db, token), log });
-  relay.attach(app.server);
-  const sender = new PushSender(db, relay);
-  const dispatcher = new Dispatcher(db, sender, settings.dispatchTiming, undefined, log);
-  app.decorate('pushRelay', relay);
-  app.decorate('pushSender', sender);
-  app.decorate('dispatcher', dispatcher);
+  // The WebSocket endpoints; an upgrade request for any other path is refused.
+  const endpoints = new Map<string, UpgradeHandler>([...PUSH_PATHS.map((path) => [path, relay.handleUpgrade] as const), [settings.chatPath, chat.handleUpgrade]]);
+  const stopUpgrades = routeUpgrades(app.server, endpoints);
   // Before the server closes: open sockets would hold the close up, and no timer may outlive the database.
   app.addHook('preClose', async () => {
+    stopUpgrades();
     dispatcher.stop();
     relay.close();
+    chat.close();
   });
   if (settings.devEndpoints) await app.register(devRoutes, { prefix: '/dev', dispatcher, sender });
-  const chat = attachChat(app, { db, path: settings.chatPath, driverReplyMs: settings.chatDriverReplyMs });
-  app.decorate('chat', chat);
-  // Open WebSockets would keep the server from closing.
-  app.addHook('preClose', async () => chat.close());
   if (settings.devEndpoints) await app.register(chatDevRoutes, { db, chat });
   // A driver assigned by the dispatcher opens the trip's chat room.
   dispatcher.onAssigned((request) => void chat.openRoom(request));

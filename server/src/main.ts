@@ -28,6 +28,7 @@ try {
       `  CORS origin:        ${settings.clientOrigin}`,
       `  Maps stand-in key:  ${settings.mapsApiKey}`,
       `  Push relay:         ${address.replace(/^http/, 'ws')}/push/`,
+      `  Password hashing:   ${process.env.UV_THREADPOOL_SIZE ?? 4} threads`,
       `  Dispatch:           ${settings.dispatch ? `simulated, speed ${settings.dispatchTiming.speed}` : 'off'}`,
       `  Dev endpoints:      ${settings.devEndpoints ? `${address}/dev/ (loopback only)` : 'off'}`,
       `  Chat service:       ${address.replace(/^http/, 'ws')}${settings.chatPath}${settings.devEndpoints ? ' (development endpoints on)' : ''}`,

@@ -44,11 +44,17 @@ export interface Settings {
   publicBaseUrl: string;
   /** How far in the past (minutes) a new request may still be scheduled, for clocks that differ a little. */
   scheduleGraceMinutes: number;
-  /** Login attempts and reset mails: the counting window, in seconds, and the limits within it. */
+  /** Login attempts, sign-ups and reset mails: the counting window, in seconds, and the limits within it. */
   throttleWindowSeconds: number;
-  /** Failed logins from one network address, and against one account, per window. */
+  /** Failed logins from one network address (any accounts), and from one address against one account, per window. */
   loginLimitPerAddress: number;
-  loginLimitPerAccount: number;
+  loginLimitPerAddressAndAccount: number;
+  /** Failed logins against one account, from anywhere, before the addresses that failed against it must wait. */
+  loginBackoffAfter: number;
+  /** The longest of those waits, in seconds. */
+  loginBackoffMaxSeconds: number;
+  /** Sign-up attempts (new accounts and failed sign-up proofs) from one network address per window. */
+  signupLimitPerAddress: number;
   /** Password-reset requests from one network address, and for one account, per window. */
   resetLimitPerAddress: number;
   resetLimitPerAccount: number;
@@ -141,7 +147,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scheduleGraceMinutes: intFrom(env.SCHEDULE_GRACE_MINUTES, 5),
     throttleWindowSeconds: Math.max(1, intFrom(env.THROTTLE_WINDOW_SECONDS, 900)),
     loginLimitPerAddress: Math.max(1, intFrom(env.LOGIN_LIMIT_PER_ADDRESS, 30)),
-    loginLimitPerAccount: Math.max(1, intFrom(env.LOGIN_LIMIT_PER_ACCOUNT, 10)),
+    loginLimitPerAddressAndAccount: Math.max(1, intFrom(env.LOGIN_LIMIT_PER_ADDRESS_AND_ACCOUNT, 10)),
+    loginBackoffAfter: Math.max(1, intFrom(env.LOGIN_BACKOFF_AFTER, 5)),
+    loginBackoffMaxSeconds: Math.max(1, intFrom(env.LOGIN_BACKOFF_MAX_SECONDS, 60)),
+    signupLimitPerAddress: Math.max(1, intFrom(env.SIGNUP_LIMIT_PER_ADDRESS, 20)),
     resetLimitPerAddress: Math.max(1, intFrom(env.RESET_LIMIT_PER_ADDRESS, 20)),
     resetLimitPerAccount: Math.max(1, intFrom(env.RESET_LIMIT_PER_ACCOUNT, 5)),
     requestTimeoutMs: Math.max(100, intFrom(env.REQUEST_TIMEOUT_MS, 15_000)),

@@ -37,7 +37,12 @@ describe('sign-up', () => {
     const form = await server.call('GET', '/surveys/register_survey/', { query: { survey_id: surveyId } });
     const [first] = form.body.questions;
     const response = await server.call('POST', '/surveys/create_response/', {
-      body: { survey: surveyId, user_id: user.body.id, response: { timestamp: new Date().toISOString(), answers: [{ question: first.id, body: '', id: null }] } },
+      body: {
+        survey: surveyId,
+        user_id: user.body.id,
+        signup_secret: base.body.signup_secret,
+        response: { timestamp: new Date().toISOString(), answers: [{ question: first.id, body: '', id: null }] },
+      },
     });
     expect(response.status).toBe(201);
     expect(response.body.responses).toMatchObject({ id: expect.any(Number), answers: [{ question: first.id }] });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { loopbackOnly } from '../src/chat/dev-routes.js';
+import { TOO_MANY_MESSAGES } from '../src/chat/chat-service.js';
 import { DRIVER_REPLIES } from '../src/chat/replies.js';
 import { assignDriverForDevelopment } from '../src/db/chat.js';
 import { DEMO, startServer, type Server } from './helpers.js';
@@ -202,6 +203,52 @@ describe('chat service', () => {
     client.send({ action: 'sendMessage', u_id: other.chatId, room: c.room, content: 'hola' });
     await new Promise((resolve) => setTimeout(resolve, REPLY_MS + 40));
     expect(client.received).toEqual([]);
+  });
+
+  it('closes a connection that sends too fast with 4029, stores nothing past its allowance, and keeps serving others meanwhile', async () => {
+    const flooder = await customer(server);
+    server.app.chat.openRoom(flooder.request);
+    // A room with a long history: what one more message costs does not depend on it.
+    const insert = server.app.db.prepare('INSERT INTO chat_messages (room, room_index, author, content, sent_at) VALUES (?, ?, ?, ?, ?)');
+    server.app.db.transaction(() => {
+      for (let index = 1; index <= 100_000; index += 1) insert.run(flooder.room, index, flooder.chatId, `antes ${index}`, 1_600_000_000);
+    })();
+    const other = await customer(server, DEMO.guest);
+    server.app.chat.openRoom(other.request);
+    const listener = await open(other.query);
+    // Ten connections within their allowance, and one that sends ten thousand messages at once.
+    const polite = await Promise.all(Array.from({ length: 10 }, () => open(flooder.query)));
+    const flood = await open(flooder.query);
+    for (const [n, client] of polite.entries()) {
+      for (let i = 0; i < 15; i += 1) client.send({ action: 'sendMessage', u_id: flooder.chatId, room: flooder.room, content: `cortés ${n}-${i}` });
+    }
+    for (let i = 0; i < 10_000; i += 1) flood.send({ action: 'sendMessage', u_id: flooder.chatId, room: flooder.room, content: `ráfaga ${i}` });
+
+    // Meanwhile the other customer's messages come back as quickly as ever.
+    const echoes: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const sent = performance.now();
+      listener.send({ action: 'sendMessage', u_id: other.chatId, room: other.room, content: `sigo aquí ${i}` });
+      await listener.next(batchOf(other.room, `sigo aquí ${i}`));
+      echoes.push(performance.now() - sent);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    echoes.sort((a, b) => a - b);
+    expect(echoes[Math.floor(echoes.length / 2)]).toBeLessThan(100);
+    expect(echoes[echoes.length - 1]).toBeLessThan(1_000);
+
+    const { code } = await flood.closed;
+    expect(code).toBe(TOO_MANY_MESSAGES);
+    expect(polite.every((client) => client.socket.readyState === WebSocket.OPEN)).toBe(true);
+    const stored = server.app.db.prepare('SELECT content FROM chat_messages WHERE room = ? AND room_index > 100000 AND author = ?').all(flooder.room, flooder.chatId) as { content: string }[];
+    const contents = stored.map((row) => row.content);
+    expect(new Set(contents).size).toBe(contents.length);
+    expect(contents.filter((content) => content.startsWith('cortés'))).toHaveLength(150);
+    const burst = contents.filter((content) => content.startsWith('ráfaga'));
+    expect(burst.length).toBeGreaterThan(0);
+    expect(burst.length).toBeLessThanOrEqual(25);
+    // Those that were stored are the first ones, in order.
+    expect(burst).toEqual(burst.map((_, i) => `ráfaga ${i}`));
   });
 
   it('getRecentMessages gives the room\'s messages in index order', async () => {

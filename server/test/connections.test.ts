@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Server } from './helpers.js';
+import { endsWithin, rawConnection, upgradeRequest } from './raw-websocket.js';
 
 // Slow and idle connections are closed by the server on its own.
 
@@ -56,5 +57,19 @@ describe('connections', () => {
     idle.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
     const { received } = await ending;
     expect(received).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('ends a WebSocket handshake that does not finish within the header timeout', async () => {
+    // Headers that never end, on the relay's and the chat's paths.
+    for (const path of ['/push/', '/production']) {
+      const slow = await open();
+      slow.write(upgradeRequest(path).replace(/\r\n\r\n$/, '\r\nX-Slow: '));
+      await expect(closed(slow, 4_000)).resolves.toMatchObject({ received: expect.stringMatching(/^HTTP\/1\.1 408/) });
+    }
+    // A push socket that never registers: the rest of the relay's handshake has the same time.
+    const silent = rawConnection(server.base, upgradeRequest('/push/'));
+    expect((await silent.head).status).toBe(101);
+    await endsWithin(silent, 4_000, 'the unregistered push socket');
+    expect(silent.closeCode()).toBe(1008);
   });
 });

@@ -26,7 +26,7 @@ function startBackEnd(): Promise<{ child: ChildProcess; base: string }> {
       DEMO_PASSWORD: DEMO.password,
       LOG_LEVEL: 'warn',
       LOGIN_LIMIT_PER_ADDRESS: '1000',
-      LOGIN_LIMIT_PER_ACCOUNT: '1000',
+      LOGIN_LIMIT_PER_ADDRESS_AND_ACCOUNT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

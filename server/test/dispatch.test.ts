@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freeDrivers, lastPosition, rateOf } from '../src/db/dispatch.js';
+import { freeDrivers, lastPosition, positionsSince, rateOf } from '../src/db/dispatch.js';
+import { createRequest as storeRequest } from '../src/db/requests.js';
 import { tripPrice } from '../src/dispatch/price.js';
 import { Dispatcher, REJECTED_REASON } from '../src/dispatch/dispatcher.js';
 import { haversineMeters } from '../src/maps/geo.js';
@@ -145,6 +149,28 @@ describe('the dispatcher', () => {
     expect(freeDrivers(server.app.db, 1).map((d) => d.id)).toContain(driver);
   });
 
+  it('gives each free driver to one request when many fall due at once, and keeps the others waiting', async () => {
+    await setup({ ...FAST, speed: 600 });
+    const laura = await customer(server);
+    const drivers = freeDrivers(server.app.db, 1).map((d) => d.id);
+    const ids = Array.from({ length: 12 }, (_, n) =>
+      storeRequest(server.app.db, {
+        userId: laura.userId, companyId: 1, serviceId: laura.service.id, rateId: laura.service.rate.id, scheduleDatetime: new Date().toISOString(),
+        destinations: JSON.stringify(STOPS), paymentMethodType: 'Cash', forecastedCost: null, responseId: null, chatRoom: `fz-room-many-${n}`,
+      }).id,
+    );
+    const assigned = await until(() => {
+      const rows = ids.map((id) => server.app.db.prepare('SELECT request_state, driver_id FROM service_requests WHERE id = ?').get(id) as { request_state: string; driver_id: number | null });
+      const confirmed = rows.filter((row) => row.request_state === 'confirmed');
+      return confirmed.length === drivers.length && rows;
+    }, 8000, 'the assignments');
+    const taken = assigned.filter((row) => row.driver_id !== null).map((row) => row.driver_id);
+    expect([...taken].sort()).toEqual([...drivers].sort());
+    expect(assigned.filter((row) => row.request_state === 'pending')).toHaveLength(ids.length - drivers.length);
+    await sleep(100);
+    expect(pushes.filter((push) => push.data.task_state === 'pending')).toHaveLength(drivers.length);
+  });
+
   it('serves two customers with two different drivers', async () => {
     await setup();
     const [laura, daniel] = [await customer(server), await customer(server, DEMO.guest)];
@@ -155,4 +181,43 @@ describe('the dispatcher', () => {
     }, 8000, 'both assignments');
     expect(new Set(drivers).size).toBe(2);
   });
+});
+
+describe('a restart of a sped-up dispatcher', () => {
+  it('goes on from the time its records were stamped, so the trip keeps every kilometre driven', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'fletzo-dispatch-'));
+    const dbPath = path.join(folder, 'dispatch.db');
+    const timing = { ...FAST, speed: 1500 };
+    try {
+      const first = await startServer({ dbPath });
+      pushes = [];
+      let running = new Dispatcher(first.app.db, { notify: (userId, data) => pushes.push({ userId, data }) }, timing);
+      running.start();
+      const laura = await customer(first);
+      const created = await createRequest(first, laura);
+      // Stopped in the middle of the trip: some of it driven, most of it ahead.
+      const started = await until(async () => {
+        const request = await readRequest(first, laura, created.id);
+        return request.task_state === 'started' && positionsSince(first.app.db, request.driver.id, request.start_datetime).length >= 3 && request;
+      }, 10000, 'the start of the trip');
+      running.stop();
+      await first.close();
+
+      server = await startServer({ dbPath });
+      dispatcher = running = new Dispatcher(server.app.db, { notify: (userId, data) => pushes.push({ userId, data }) }, timing);
+      expect(dispatcher.clock.now().getTime()).toBeGreaterThan(Date.parse(started.start_datetime));
+      dispatcher.start();
+      const again = await customer(server);
+      const done = await until(async () => {
+        const request = await readRequest(server, again, created.id);
+        return request.task_state === 'completed' && request;
+      }, 15000, 'the completion');
+      const tripKm = planRoute(origin, [], destination, new Date())!.meters / 1000;
+      expect(done.total_distance).toBeCloseTo(tripKm, 1);
+      expect(haversineMeters(destination, { lat: done.driver_positions[0].lat, lng: done.driver_positions[0].lon })).toBeLessThan(5);
+      expect(Date.parse(done.final_datetime)).toBeGreaterThan(Date.parse(done.start_datetime));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 30000);
 });

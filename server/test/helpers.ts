@@ -21,8 +21,15 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** Login and reset limits high enough for suites that log in again and again. */
-export const GENEROUS_LIMITS = { loginLimitPerAddress: 10_000, loginLimitPerAccount: 10_000, resetLimitPerAddress: 10_000, resetLimitPerAccount: 10_000 };
+/** Login, sign-up and reset limits high enough for suites that log in (or sign up) again and again. */
+export const GENEROUS_LIMITS = {
+  loginLimitPerAddress: 10_000,
+  loginLimitPerAddressAndAccount: 10_000,
+  loginBackoffAfter: 10_000,
+  signupLimitPerAddress: 10_000,
+  resetLimitPerAddress: 10_000,
+  resetLimitPerAccount: 10_000,
+};
 
 /** The whole back end on a random loopback port with a fresh in-memory database; `settings` override the test defaults. */
 export async function startServer(settings: AppOptions = {}): Promise<Server> {

@@ -1,7 +1,13 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { migrate } from '../src/db/migrations.js';
+import { createPushDevice, queuePush } from '../src/db/push.js';
 import { PushRelay } from '../src/push/relay.js';
 import { DEMO, startServer, type Server } from './helpers.js';
 import { sleep, until } from './dispatch-fixtures.js';
@@ -156,13 +162,58 @@ describe('the push relay', () => {
   });
 });
 
+describe('a restart of the back end', () => {
+  it('delivers afterwards what was queued before it, and again what was sent but not acknowledged', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'fletzo-push-'));
+    const dbPath = path.join(folder, 'push.db');
+    try {
+      let server = await startServer({ dbPath });
+      const url = () => `${server.base.replace(/^http/, 'ws')}/push/`;
+      const token = await server.login();
+      const browser = new Browser(url());
+      browser.autoAck = false;
+      const device = await browser.register(token);
+      await server.call('PUT', '/crm/baseuser/push_id/', { token, body: { push_id: device } });
+      const userId = (await server.call('GET', '/rest-auth/user/', { token })).body.pk;
+      // One arrives while connected and is never acknowledged; two are queued while away.
+      server.app.pushSender.notify(userId, { request: 3, request_state: 'confirmed', task_state: 'pending' });
+      await until(() => browser.pushes().length === 1, 3000, 'the first push');
+      await browser.close();
+      server.app.pushSender.notify(userId, { request: 3, request_state: 'confirmed', task_state: 'started' });
+      server.app.pushSender.notify(userId, { request: 3, request_state: 'confirmed', task_state: 'completed' });
+      const sent = browser.messages.filter((m) => m.type === 'push').map((m) => m.id);
+      await server.close();
+
+      server = await startServer({ dbPath });
+      const back = new Browser(url());
+      expect(await back.register(token, device)).toBe(device);
+      await until(() => back.pushes().length === 3, 3000, 'the queued pushes');
+      expect(back.pushes().map((data) => data.task_state)).toEqual(['pending', 'started', 'completed']);
+      const ids = back.messages.filter((m) => m.type === 'push').map((m) => m.id);
+      expect(ids[0]).toBe(sent[0]);
+      expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+      // Acknowledged now: a later notification carries a higher number, and nothing comes twice.
+      await sleep(50);
+      server.app.pushSender.notify(userId, { request: 4, request_state: 'rejected' });
+      await until(() => back.pushes().length === 4, 3000, 'the push after the restart');
+      expect(back.messages.filter((m) => m.type === 'push').map((m) => m.id)[3]).toBeGreaterThan(ids[2]);
+      await back.close();
+      await server.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a device that stays away', () => {
   let http: HttpServer;
   let relay: PushRelay;
   let url: string;
+  const db = new Database(':memory:');
   beforeAll(async () => {
+    migrate(db);
     http = createServer();
-    relay = new PushRelay({ userOfToken: (token) => (token === 'good' ? 1 : null), deviceTtlMs: 100, registerTimeoutMs: 100 });
+    relay = new PushRelay({ db, userOfToken: (token) => (token === 'good' ? 1 : null), deviceTtlMs: 100, registerTimeoutMs: 100 });
     relay.attach(http);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/push/`;
@@ -170,6 +221,7 @@ describe('a device that stays away', () => {
   afterAll(async () => {
     relay.close();
     await new Promise((resolve) => http.close(resolve));
+    db.close();
   });
 
   it('is forgotten with its queue after its reconnect window', async () => {
@@ -186,6 +238,33 @@ describe('a device that stays away', () => {
     await sleep(50);
     expect(late.pushes()).toEqual([]);
     await late.close();
+  });
+
+  it('gives the devices a stopped relay still held as connected their reconnect window from the next start', async () => {
+    // What a server killed in the middle leaves behind: two devices marked connected, one with a queue.
+    const left = new Database(':memory:');
+    migrate(left);
+    createPushDevice(left, 'crashed-device-0000001', 1, 5_000);
+    createPushDevice(left, 'crashed-device-0000002', 1, 9_000);
+    queuePush(left, 'crashed-device-0000001', { data: { request: 8, task_state: 'started' } }, 100);
+    const server = createServer();
+    const restarted = new PushRelay({ db: left, userOfToken: (token) => (token === 'good' ? 1 : null), deviceTtlMs: 300 });
+    restarted.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      expect(restarted.deviceCount).toBe(2);
+      const browser = new Browser(`ws://127.0.0.1:${(server.address() as AddressInfo).port}/push/`);
+      expect(await browser.register('good', 'crashed-device-0000001')).toBe('crashed-device-0000001');
+      await until(() => browser.pushes().length === 1, 3000, 'the queued push');
+      expect(browser.messages.find((m) => m.type === 'push')).toMatchObject({ id: 5_001, data: { request: 8, task_state: 'started' } });
+      // The other one never comes back and is forgotten once its window has passed.
+      await until(() => restarted.deviceCount === 1, 3000, 'the absent device to expire');
+      await browser.close();
+    } finally {
+      restarted.close();
+      await new Promise((resolve) => server.close(resolve));
+      left.close();
+    }
   });
 
   it('closes a socket that does not register in time with the policy code', async () => {

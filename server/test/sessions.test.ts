@@ -67,7 +67,7 @@ describe('upgrading a database with sessions in it', () => {
 describe('throttling', () => {
   let server: Server;
   beforeAll(async () => {
-    server = await startServer({ loginLimitPerAccount: 3, loginLimitPerAddress: 6, resetLimitPerAccount: 2, resetLimitPerAddress: 4, throttleWindowSeconds: 60 });
+    server = await startServer({ loginLimitPerAddressAndAccount: 3, loginLimitPerAddress: 6, loginBackoffAfter: 4, signupLimitPerAddress: 4, resetLimitPerAccount: 2, resetLimitPerAddress: 4, throttleWindowSeconds: 60 });
   });
   afterAll(() => server.close());
 
@@ -89,11 +89,38 @@ describe('throttling', () => {
     for (let i = 0; i < 8; i += 1) expect((await login('10.0.0.1', DEMO.guest, DEMO.password)).status).toBe(200);
   });
 
-  it('stops guessing at one account, in any letter case, even with the right password, and leaves other accounts alone', async () => {
-    for (let i = 0; i < 3; i += 1) expect((await login(`10.0.1.${i}`, DEMO.customer, `guess-${i}`)).status).toBe(400);
-    expectThrottled(await login('10.0.1.3', DEMO.customer.toUpperCase(), 'guess-3'));
-    expectThrottled(await login('10.0.1.4', DEMO.customer, DEMO.password));
-    expect((await login('10.0.1.4', DEMO.employee, DEMO.password)).status).toBe(200);
+  it('stops guessing at one account from one address, in any letter case, even with the right password, and leaves the rest alone', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await login('10.0.1.1', DEMO.customer, `guess-${i}`)).status).toBe(400);
+    expectThrottled(await login('10.0.1.1', DEMO.customer.toUpperCase(), 'guess-3'));
+    expectThrottled(await login('10.0.1.1', DEMO.customer, DEMO.password));
+    // The same account from another address, and another account from the same address.
+    expect((await login('10.0.1.2', DEMO.customer, DEMO.password)).status).toBe(200);
+    expect((await login('10.0.1.1', DEMO.employee, DEMO.password)).status).toBe(200);
+  });
+
+  it('cannot be made to lock an account out: wrong passwords from many addresses leave the right one from another', async () => {
+    const attacked = 'asedio@correo.example';
+    expect((await post('10.0.4.1', '/crm/user/', { email: attacked, username: attacked, password: 'clave-de-asedio-77' })).status).toBe(201);
+    for (let address = 0; address < 20; address += 1) expect((await login(`10.0.5.${address}`, attacked, `guess-${address}`)).status).toBe(400);
+    // 20 failures against the account: the addresses that failed wait before they may try again, a new one does not.
+    expectThrottled(await login('10.0.5.19', attacked, 'clave-de-asedio-77'));
+    expect((await login('10.0.6.1', attacked, 'clave-de-asedio-77')).status).toBe(200);
+    expect((await login('10.0.6.2', attacked.toUpperCase(), 'clave-de-asedio-77')).status).toBe(200);
+    // One that mistyped once while the account is under attack is asked to wait a little, not 15 minutes.
+    expect((await login('10.0.6.3', attacked, 'typo')).status).toBe(400);
+    const held = await login('10.0.6.3', attacked, 'clave-de-asedio-77');
+    expectThrottled(held);
+    expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(60);
+  });
+
+  it('lets right passwords sent together all in, and never more wrong ones than the limit', async () => {
+    const right = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login('10.0.8.1', [DEMO.customer, DEMO.guest, DEMO.employee][i % 3], DEMO.password)),
+    );
+    expect(right.map((answer) => answer.status)).toEqual(right.map(() => 200));
+    const wrong = await Promise.all(Array.from({ length: 20 }, (_, i) => login('10.0.9.1', DEMO.guest, `guess-${i}`)));
+    const statuses = wrong.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(400), ...Array(17).fill(429)]);
   });
 
   it('stops guessing across accounts from one address', async () => {
@@ -101,6 +128,20 @@ describe('throttling', () => {
     expectThrottled(await login('10.0.2.1', 'otra@correo.example', 'guess'));
     expectThrottled(await login('10.0.2.1', DEMO.employee, DEMO.password));
     expect((await login('10.0.2.2', DEMO.employee, DEMO.password)).status).toBe(200);
+  });
+
+  it('limits sign-ups from one address like logins: new accounts and failed proofs count', async () => {
+    const signup = (address: string, email: string) => post(address, '/crm/user/', { email, username: email, password: 'una-clave-larga-91' });
+    for (let i = 0; i < 4; i += 1) expect((await signup('10.0.10.1', `nueva${i}@correo.example`)).status).toBe(201);
+    expectThrottled(await signup('10.0.10.1', 'nueva4@correo.example'));
+    const created = await signup('10.0.10.2', 'nueva5@correo.example');
+    expect(created.status).toBe(201);
+    // The base-user step's proof: a right one is free, wrong ones count.
+    const proof = (address: string, password: string) =>
+      server.app.inject({ method: 'POST', url: '/crm/baseuser/', payload: { user: created.body.id, email: 'nueva5@correo.example', password }, remoteAddress: address });
+    for (let i = 0; i < 3; i += 1) expect((await proof('10.0.10.2', `mala-${i}`)).statusCode).toBe(400);
+    expect((await proof('10.0.10.2', 'mala-3')).statusCode).toBe(429);
+    expect((await proof('10.0.10.3', 'una-clave-larga-91')).statusCode).toBe(201);
   });
 
   it('limits reset mails per account and per address', async () => {

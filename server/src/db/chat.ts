@@ -71,11 +71,9 @@ export function recentChatMessages(db: Db, room: string, limit: number): StoredC
   ).reverse();
 }
 
-/** How many messages the room holds, or how many of them `author` wrote. */
-export function countChatMessages(db: Db, room: string, author?: string): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND (? IS NULL OR author = ?)').get(room, author ?? null, author ?? null) as { n: number }
-  ).n;
+/** Whether the room holds any message. */
+export function hasChatMessages(db: Db, room: string): boolean {
+  return !!db.prepare('SELECT 1 FROM chat_messages WHERE room = ? LIMIT 1').get(room);
 }
 
 /**

@@ -33,7 +33,10 @@ export interface FreeDriver {
 const COLUMNS = `id, user_id, company_id, rate_id, request_state, task_state, schedule_datetime, destinations, driver_id, chat_room,
   start_datetime, created`;
 
-/** Requests the company or a driver still has work on (the same rule as the customer's active list). */
+/**
+ * Requests the company or a driver still has work on (the same rule as the customer's active
+ * list). The partial index `service_requests_open_driver` is written with this very expression.
+ */
 const OPEN = `(request_state = 'pending' OR (request_state = 'confirmed' AND (task_state IS NULL OR task_state IN ('', 'pending', 'started'))))`;
 
 export function openRequests(db: Db): DispatchRequest[] {
@@ -62,6 +65,11 @@ export function freeDrivers(db: Db, companyId: number): FreeDriver[] {
        ORDER BY d.id`,
     )
     .all(companyId) as FreeDriver[];
+}
+
+/** Whether the driver holds no open request. */
+export function isDriverFree(db: Db, driverId: number): boolean {
+  return !db.prepare(`SELECT 1 FROM service_requests WHERE driver_id = ? AND ${OPEN}`).get(driverId);
 }
 
 export function driverOfCompany(db: Db, driverId: number, companyId: number): boolean {
@@ -148,6 +156,18 @@ export function positionsSince(db: Db, driverId: number, since: string): Positio
 export function rateOf(db: Db, rateId: number | null): RateRow | undefined {
   if (rateId == null) return undefined;
   return db.prepare('SELECT * FROM rates WHERE id = ?').get(rateId) as RateRow | undefined;
+}
+
+/**
+ * The latest time the records hold (positions and request changes), in ms since the epoch; null
+ * when there is none. A sped-up simulation stamps its records ahead of the wall clock.
+ */
+export function latestStamp(db: Db): number | null {
+  const row = db
+    .prepare('SELECT MAX(stamp) AS stamp FROM (SELECT MAX(created) AS stamp FROM driver_positions UNION ALL SELECT MAX(updated) FROM service_requests)')
+    .get() as { stamp: string | null };
+  const stamp = row.stamp === null ? Number.NaN : Date.parse(row.stamp);
+  return Number.isFinite(stamp) ? stamp : null;
 }
 
 /** A global setting's value as a number; `fallback` when it is missing or not a number. */

@@ -281,6 +281,37 @@ const migrations: { version: number; name: string; sql: string; /** Data changes
       for (const { key_hash: token } of rows) update.run(createHash('sha256').update(token, 'utf8').digest('hex'), token);
     },
   },
+  {
+    version: 8,
+    name: 'push queue; open requests by driver',
+    sql: `
+      CREATE TABLE push_devices (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        sequence INTEGER NOT NULL,
+        expires INTEGER
+      );
+      CREATE INDEX push_devices_expiry ON push_devices (expires);
+      CREATE TABLE push_queue (
+        device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+        id INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        title TEXT,
+        body TEXT,
+        PRIMARY KEY (device_id, id)
+      );
+      -- The open requests of each driver: a free driver is one without any.
+      CREATE INDEX service_requests_open_driver ON service_requests (driver_id)
+        WHERE (request_state = 'pending' OR (request_state = 'confirmed' AND (task_state IS NULL OR task_state IN ('', 'pending', 'started'))));
+    `,
+  },
+  {
+    version: 9,
+    name: 'sign-up secrets',
+    // The digest of the secret the base-user step hands to the signing-up client; proofs kept
+    // from before have none and can no longer be used.
+    sql: 'ALTER TABLE signup_proofs ADD COLUMN secret_hash TEXT;',
+  },
 ];
 
 /** Applies the migrations not yet applied, up to version `upTo` (all of them by default). */

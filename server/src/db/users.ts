@@ -110,6 +110,11 @@ export function updateBaseUserProfile(db: Db, id: number, changes: Partial<Recor
   }
 }
 
+/** Gives the user's chat account a new token: the one before no longer connects. */
+export function setChatToken(db: Db, userId: number, token: string): void {
+  db.prepare('UPDATE base_users SET quendo_user_token = ? WHERE user_id = ?').run(token, userId);
+}
+
 /** Sets (or, with an empty id, clears) the device's push id; false when the user has no base user. */
 export function setPushId(db: Db, userId: number, pushId: string): boolean {
   return db.prepare('UPDATE base_users SET push_id = ? WHERE user_id = ?').run(pushId || null, userId).changes > 0;
@@ -133,13 +138,18 @@ export function queueEmail(db: Db, mail: { to: string; subject: string; body: st
   db.prepare('INSERT INTO email_outbox (to_address, subject, body, created) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.body, now());
 }
 
-/** Notes that a sign-up, from `address`, proved it holds the account's e-mail and password. */
-export function recordSignupProof(db: Db, userId: number, address: string): void {
-  db.prepare('INSERT OR REPLACE INTO signup_proofs (user_id, address, created) VALUES (?, ?, ?)').run(userId, address, now());
+/**
+ * Notes that a sign-up, from `address`, proved it holds the account's e-mail and password, with
+ * the digest of the secret that sign-up was given for its next step.
+ */
+export function recordSignupProof(db: Db, userId: number, address: string, secretHash: string): void {
+  db.prepare('INSERT OR REPLACE INTO signup_proofs (user_id, address, created, secret_hash) VALUES (?, ?, ?, ?)').run(userId, address, now(), secretHash);
 }
 
-export function findSignupProof(db: Db, userId: number): { user_id: number; address: string; created: string } | undefined {
-  return db.prepare('SELECT * FROM signup_proofs WHERE user_id = ?').get(userId) as { user_id: number; address: string; created: string } | undefined;
+export type SignupProofRow = { user_id: number; address: string; created: string; secret_hash: string | null };
+
+export function findSignupProof(db: Db, userId: number): SignupProofRow | undefined {
+  return db.prepare('SELECT * FROM signup_proofs WHERE user_id = ?').get(userId) as SignupProofRow | undefined;
 }
 
 /** Uses the proof up; answers whether there was one to use. */

@@ -47,6 +47,11 @@ export class Dispatcher {
   private readonly simulations = new Map<number, Simulation>();
   private readonly assignedListeners: ((request: DispatchRequest) => void)[] = [];
   private stopScan: (() => void) | null = null;
+  /**
+   * The free drivers of each branch for the assignment attempts that fall due together (one
+   * pass of the event loop's timers): read once per pass, not once per open request.
+   */
+  private passFree: Map<number, store.FreeDriver[]> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -55,7 +60,7 @@ export class Dispatcher {
     clock?: Clock,
     private readonly log?: { info(message: string): void; warn(message: string): void },
   ) {
-    this.clock = clock ?? simulatedClock(timing.speed);
+    this.clock = clock ?? simulatedClock(timing.speed, Date.now, store.latestStamp(db));
   }
 
   get running(): boolean {
@@ -98,7 +103,7 @@ export class Dispatcher {
   assign(id: number, driverId?: number): DispatchRequest {
     const request = this.load(id);
     if (request.request_state !== 'pending') throw new DispatchRefusal('Only a pending request can be assigned.');
-    const drivers = store.freeDrivers(this.db, request.company_id);
+    const drivers = this.freeDrivers(request.company_id);
     const driver = driverId === undefined ? this.nearest(request, drivers) : drivers.find((d) => d.id === driverId);
     if (!driver) {
       throw new DispatchRefusal(
@@ -209,7 +214,7 @@ export class Dispatcher {
     const request = store.requestById(this.db, id);
     const simulation = this.simulations.get(id);
     if (!request || !simulation || request.request_state !== 'pending') return this.refollow(id);
-    const driver = this.nearest(request, store.freeDrivers(this.db, request.company_id));
+    const driver = this.nearest(request, this.freeDrivers(request.company_id));
     if (driver && this.doAssign(request, driver)) {
       this.refollow(id);
       return;
@@ -299,9 +304,13 @@ export class Dispatcher {
     const promise = new Date(now.getTime() + (route?.trafficSeconds ?? 600) * 1000).toISOString();
     const done = inTransaction(this.db, () => {
       // A driver taken by another request in the meantime is not free any more.
-      if (!store.freeDrivers(this.db, request.company_id).some((d) => d.id === driver.id)) return false;
+      if (!store.isDriverFree(this.db, driver.id)) return false;
       return store.assignDriver(this.db, request.id, driver.id, promise, now.toISOString());
     });
+    // Taken now or taken before: either way the driver is not free for the rest of this pass.
+    const free = this.passFree?.get(request.company_id) ?? [];
+    const index = free.findIndex((d) => d.id === driver.id);
+    if (index >= 0) free.splice(index, 1);
     if (!done) return null;
     const updated = this.load(request.id);
     this.log?.info(`dispatch: request ${request.id} assigned to driver ${driver.id}`);
@@ -353,6 +362,19 @@ export class Dispatcher {
   }
 
   // Helpers.
+
+  private freeDrivers(companyId: number): store.FreeDriver[] {
+    if (!this.passFree) {
+      this.passFree = new Map();
+      setImmediate(() => (this.passFree = null));
+    }
+    let free = this.passFree.get(companyId);
+    if (!free) {
+      free = store.freeDrivers(this.db, companyId);
+      this.passFree.set(companyId, free);
+    }
+    return free;
+  }
 
   private nearest(request: DispatchRequest, drivers: store.FreeDriver[]): store.FreeDriver | undefined {
     const origin = stopsOf(request.destinations)[0];

@@ -86,6 +86,7 @@ function waypointPoint(waypoint: RoutesWaypoint | undefined): LatLng | null | 'm
 }
 
 const seconds = (value: number) => `${value}s`;
+const TRAFFIC_MODELS = ['BEST_GUESS', 'PESSIMISTIC', 'OPTIMISTIC', 'TRAFFIC_MODEL_UNSPECIFIED'];
 const latLngJson = (point: LatLng) => ({ latLng: { latitude: point.lat, longitude: point.lng } });
 
 /** Routes API `computeRoutes` and Places API (New) autocomplete, each under its own prefix. */
@@ -121,17 +122,23 @@ export async function routesApi(app: FastifyInstance, options: { apiKey: string 
       if (!point) return reply.send({});
       intermediates.push({ point, via: (raw as RoutesWaypoint).via === true });
     }
-    const travelMode = (body.travelMode as string | undefined) ?? 'DRIVE';
+    // Enumerations and timestamps are texts in the JSON form; anything else is refused as Google does.
+    const travelMode = body.travelMode ?? 'DRIVE';
+    if (typeof travelMode !== 'string') return googleError(reply, 400, 'INVALID_ARGUMENT', "Invalid value at 'travel_mode'.");
     if (!['DRIVE', 'TWO_WHEELER', 'TRAVEL_MODE_UNSPECIFIED'].includes(travelMode)) {
       return googleError(reply, 400, 'INVALID_ARGUMENT', `Travel mode ${travelMode} is not supported by the local stand-in.`);
     }
-    const preference = (body.routingPreference as string | undefined) ?? 'TRAFFIC_UNAWARE';
-    if (!['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE', 'TRAFFIC_AWARE_OPTIMAL', 'ROUTING_PREFERENCE_UNSPECIFIED'].includes(preference)) {
-      return googleError(reply, 400, 'INVALID_ARGUMENT', `Invalid value at 'routing_preference' (type.googleapis.com/google.maps.routing.v2.RoutingPreference), "${preference}"`);
+    const preference = body.routingPreference ?? 'TRAFFIC_UNAWARE';
+    if (typeof preference !== 'string' || !['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE', 'TRAFFIC_AWARE_OPTIMAL', 'ROUTING_PREFERENCE_UNSPECIFIED'].includes(preference)) {
+      return googleError(reply, 400, 'INVALID_ARGUMENT', `Invalid value at 'routing_preference' (type.googleapis.com/google.maps.routing.v2.RoutingPreference), ${JSON.stringify(preference)}`);
+    }
+    const trafficModel = body.trafficModel ?? 'BEST_GUESS';
+    if (typeof trafficModel !== 'string' || !TRAFFIC_MODELS.includes(trafficModel)) {
+      return googleError(reply, 400, 'INVALID_ARGUMENT', `Invalid value at 'traffic_model' (type.googleapis.com/google.maps.routing.v2.TrafficModel), ${JSON.stringify(trafficModel)}`);
     }
     let departure = new Date();
     if (body.departureTime !== undefined) {
-      departure = new Date(String(body.departureTime));
+      departure = new Date(typeof body.departureTime === 'string' ? body.departureTime : Number.NaN);
       if (Number.isNaN(departure.getTime())) {
         return googleError(reply, 400, 'INVALID_ARGUMENT', "Invalid value at 'departure_time' (type.googleapis.com/google.protobuf.Timestamp)");
       }
@@ -140,7 +147,7 @@ export async function routesApi(app: FastifyInstance, options: { apiKey: string 
       }
     }
     if (!origin || !destination) return reply.send({});
-    const model = String(body.trafficModel ?? 'BEST_GUESS').toLowerCase();
+    const model = trafficModel === 'TRAFFIC_MODEL_UNSPECIFIED' ? 'best_guess' : trafficModel.toLowerCase();
     const route = planRoute(origin, intermediates, destination, departure, model);
     if (!route) return reply.send({});
     const trafficAware = preference === 'TRAFFIC_AWARE' || preference === 'TRAFFIC_AWARE_OPTIMAL';
@@ -204,10 +211,10 @@ export async function placesApi(app: FastifyInstance, options: { apiKey: string 
       return googleError(reply, 400, 'INVALID_ARGUMENT', 'Request must contain a non-empty input.');
     }
     const regions = body.includedRegionCodes;
-    if (regions !== undefined && (!Array.isArray(regions) || regions.length > 15)) {
+    if (regions !== undefined && (!Array.isArray(regions) || regions.length > 15 || !regions.every((code) => typeof code === 'string'))) {
       return googleError(reply, 400, 'INVALID_ARGUMENT', "Invalid value at 'included_region_codes'.");
     }
-    if (Array.isArray(regions) && regions.length && !regions.some((code) => String(code).toLowerCase() === 'co')) {
+    if (Array.isArray(regions) && regions.length && !regions.some((code: string) => code.toLowerCase() === 'co')) {
       return reply.send({});
     }
     const bias = (body.locationBias as { circle?: { center?: { latitude?: number; longitude?: number } } } | undefined)?.circle?.center;

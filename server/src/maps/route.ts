@@ -35,7 +35,7 @@ export interface Route {
 export function planRoute(origin: LatLng, waypoints: Waypoint[], destination: LatLng, departure: Date, trafficModel = 'best_guess'): Route | null {
   const all = [origin, ...waypoints.map((w) => w.point), destination];
   if (!all.every(inColombia)) return null;
-  const speed = trafficSpeedKmh(departure) / (TRAFFIC_MODEL_FACTOR[trafficModel] ?? 1);
+  const speed = trafficSpeedKmh(departure) / (Object.hasOwn(TRAFFIC_MODEL_FACTOR, trafficModel) ? TRAFFIC_MODEL_FACTOR[trafficModel] : 1);
   const legs: Leg[] = [];
   let current: Leg | null = null;
   let from = origin;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { LoginThrottle } from '../accounts/login-throttle.js';
 import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { inTransaction, type Db } from '../db/database.js';
 import { createToken, deleteOtherTokens, deleteToken } from '../db/sessions.js';
-import { findUser, findUserByEmail, queueEmail, setPasswordHash, updateUserNames } from '../db/users.js';
+import { findUser, findUserByEmail, queueEmail, setChatToken, setPasswordHash, updateUserNames } from '../db/users.js';
 import { currentUser, resource, type Handler, type RequestOf } from '../http/auth.js';
 import { installMultipartBody } from '../http/body-parsers.js';
 import { fieldErrors } from '../http/errors.js';
@@ -13,7 +14,10 @@ import { email, OPEN, originOf, profileFields, text } from './common.js';
 import { userJson } from './records.js';
 
 /** Session and account endpoints: "/rest-auth/...". */
-export async function authRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+export async function authRoutes(
+  app: FastifyInstance,
+  { db, settings, sessionsEnded }: { db: Db; settings: Settings; sessionsEnded: (userId: number) => void },
+) {
   const windowSeconds = settings.throttleWindowSeconds;
   const loginSchema = {
     body: {
@@ -23,12 +27,13 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
     },
   } as const;
   const resetSchema = { body: { type: 'object', required: ['email'], properties: { email } } } as const;
-  const loginEmail = ({ body }: RequestOf<typeof loginSchema>) => accountOf(body.email || body.username);
-  // Failed logins count; a successful one gives its attempt back.
-  const loginThrottles = [
-    createThrottle(app, 'login-address', { max: settings.loginLimitPerAddress, windowSeconds, key: addressOf }),
-    createThrottle(app, 'login-account', { max: settings.loginLimitPerAccount, windowSeconds, key: loginEmail }),
-  ];
+  const logins = new LoginThrottle({
+    windowSeconds,
+    perAddress: settings.loginLimitPerAddress,
+    perAddressAndAccount: settings.loginLimitPerAddressAndAccount,
+    backoffAfter: settings.loginBackoffAfter,
+    backoffMaxSeconds: settings.loginBackoffMaxSeconds,
+  });
   const resetThrottles = [
     createThrottle(app, 'reset-address', { max: settings.resetLimitPerAddress, windowSeconds, key: addressOf }),
     createThrottle(app, 'reset-account', { max: settings.resetLimitPerAccount, windowSeconds, key: ({ body }: RequestOf<typeof resetSchema>) => accountOf(body.email) }),
@@ -41,13 +46,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
         const { body } = request;
         const login = body.email || body.username;
         if (!login) throw fieldErrors({ non_field_errors: ['Must include "email" and "password".'] });
-        for (const throttle of loginThrottles) await throttle.take(request);
-        const user = findUserByEmail(db, login.trim());
-        // Unknown addresses take as long as wrong passwords.
-        const ok = await verifyPassword(body.password, user?.password_hash ?? NO_HASH);
-        if (!user || !ok) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
+        const user = await logins.attempt(addressOf(request), accountOf(login), async () => {
+          const found = findUserByEmail(db, login.trim());
+          // Unknown addresses take as long as wrong passwords.
+          const right = await verifyPassword(body.password, found?.password_hash ?? NO_HASH);
+          return right && found ? found : null;
+        });
+        if (!user) throw fieldErrors({ non_field_errors: ['Unable to log in with provided credentials.'] });
         if (!user.is_active) throw fieldErrors({ non_field_errors: ['User account is disabled.'] });
-        for (const throttle of loginThrottles) await throttle.refund(request);
         const key = newToken();
         createToken(db, key, user.id);
         return { key };
@@ -59,7 +65,15 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
     POST: {
       options: OPEN,
       handler: async (request) => {
-        if (request.user) deleteToken(db, request.user.token);
+        const { user } = request;
+        if (user) {
+          // The session ends everywhere it was used: its token, the chat token and its open sockets.
+          inTransaction(db, () => {
+            deleteToken(db, user.token);
+            setChatToken(db, user.id, newToken());
+          });
+          sessionsEnded(user.id);
+        }
         return { detail: 'Successfully logged out.' };
       },
     },
@@ -104,11 +118,14 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: { db: D
         const problems = passwordProblems(body.new_password2, user);
         if (problems.length) throw fieldErrors({ new_password2: problems });
         const hash = await hashPassword(body.new_password1);
-        // The session that changed the password stays; every other one of the account ends.
+        // The session that changed the password stays; every other one of the account ends, and so
+        // does the chat token, which the client reads again with the user.
         inTransaction(db, () => {
           setPasswordHash(db, auth.id, hash);
           deleteOtherTokens(db, auth.id, auth.token);
+          setChatToken(db, auth.id, newToken());
         });
+        sessionsEnded(auth.id);
         return { detail: 'New password has been saved.' };
       },
     },

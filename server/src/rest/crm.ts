@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { addCard, cardsOf, deleteCard, ownCard, payMethodsFor, updateCard } from '../db/cards.js';
 import { inTransaction, now, type Db } from '../db/database.js';
+import { tokenDigest } from '../db/sessions.js';
 import {
   createBaseUser, createUser, findBaseUser, findBaseUserOfUser, findOwnBaseUser, findUser, findUserByEmail,
   recordSignupProof, removePushId, setPushId, updateBaseUserProfile, userTypes,
@@ -12,7 +13,7 @@ import { currentUser, resource, type Handler } from '../http/auth.js';
 import { installMultipartBody } from '../http/body-parsers.js';
 import { fieldErrors, notFound, validationBody } from '../http/errors.js';
 import { membersOf, pathId } from '../http/input.js';
-import { addressOf } from '../http/throttle.js';
+import { addressOf, createThrottle } from '../http/throttle.js';
 import type { Settings } from '../settings.js';
 import { email, id, ID_PARAMS, minutesAgo, OPEN, originOf, profileFields, text } from './common.js';
 import { baseUserJson, cardJson } from './records.js';
@@ -34,6 +35,8 @@ export async function crmRoutes(app: FastifyInstance, options: { db: Db; setting
 /** Sign-up's account step, base users and the device's push id; the profile update may come as a multipart form. */
 async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
   const { signupWindowMinutes } = settings;
+  // Every new account, and every sign-up proof that fails, counts against the address.
+  const signups = createThrottle(app, 'signup-address', { max: settings.signupLimitPerAddress, windowSeconds: settings.throttleWindowSeconds, key: addressOf });
 
   resource(app, '/crm/user/', {
     POST: {
@@ -60,6 +63,7 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
         },
       },
       handler: async (request, reply) => {
+        await signups.take(request);
         // With the validation attached, the body is only known to match its schema once no field is refused.
         const errors = signupFieldErrors(membersOf(request.body), request.validationError);
         if (Object.keys(errors).length) throw fieldErrors(errors);
@@ -128,17 +132,21 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
       },
       handler: async (request, reply) => {
         const { body } = request;
+        if (!request.user) await signups.take(request);
         const target = findUser(db, body.user);
         // Without a session, the sign-up proves the account is its own with the account's e-mail and password.
         const proven = request.user
           ? request.user.id === target?.id
           : await signupCredentialsMatch(target, body.email, body.password);
+        if (!request.user && proven) await signups.refund(request);
         const eligible =
           target && proven && (request.user || minutesAgo(target.date_joined, signupWindowMinutes)) && !findBaseUserOfUser(db, target.id);
         // One answer for every refusal, so the endpoint tells nothing about other accounts.
         if (!eligible) throw fieldErrors({ user: [`Invalid pk "${body.user}" - object does not exist.`] });
+        // The register answers of this sign-up must come with this secret: only its client holds it.
+        const secret = request.user ? null : newToken();
         const row = inTransaction(db, () => {
-          if (!request.user) recordSignupProof(db, target.id, addressOf(request));
+          if (secret) recordSignupProof(db, target.id, addressOf(request), tokenDigest(secret));
           return createBaseUser(db, {
             userId: target.id,
             cellPhone: body.cell_phone ?? '',
@@ -148,7 +156,7 @@ async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; s
             chatUserToken: newToken(),
           });
         });
-        return reply.code(201).send(baseUserJson(db, originOf(request), row));
+        return reply.code(201).send({ ...baseUserJson(db, originOf(request), row), ...(secret ? { signup_secret: secret } : {}) });
       },
     },
   });

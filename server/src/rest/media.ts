@@ -24,7 +24,8 @@ export async function mediaRoutes(app: FastifyInstance, { db }: { db: Db }) {
   const nameParams = { params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } as const;
   typed.get('/media/icons/:name', { config: { auth: 'none' }, schema: nameParams }, async (request, reply) => {
     const name = request.params.name.replace(/\.svg$/, '');
-    const icon = ICONS[name];
+    // Own names only: `__proto__`, `constructor` or `toString` are no icons.
+    const icon = Object.hasOwn(ICONS, name) ? ICONS[name] : undefined;
     if (!icon) throw notFound();
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg(`<g fill="#1b2a41">${icon}</g>`));
   });

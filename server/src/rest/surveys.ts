@@ -1,11 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { inTransaction, type Db } from '../db/database.js';
 import { findCompany } from '../db/companies.js';
 import { imageFormat, type MediaFiles } from '../db/media-files.js';
 import { responseJson, surveyJson } from './records.js';
 import { hasRegisterResponse, insertResponse, mediaByKey, ownMediaId, questionIds, surveyById, type NewAnswer } from '../db/surveys.js';
+import { tokenDigest } from '../db/sessions.js';
 import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
 import { addressOf } from '../http/throttle.js';
 import { currentUser, resource } from '../http/auth.js';
@@ -18,6 +19,14 @@ const MAX_IMAGE_BYTES = 1024 * 1024;
 const DATA_URL = /^data:[^,]{0,100};base64,([A-Za-z0-9+/=\s]+)$/;
 /** The address of a picture this server stored for an answer. */
 const STORED_IMAGE = /^https?:\/\/[^/\s]+\/media\/answers\/([0-9a-f]{32})\/$/;
+
+/** Whether `secret` is the one whose digest the sign-up proof keeps. */
+function sameSecret(secret: string | undefined, digest: string | null): boolean {
+  if (!secret || !digest) return false;
+  const given = Buffer.from(tokenDigest(secret), 'hex');
+  const kept = Buffer.from(digest, 'hex');
+  return given.length === kept.length && timingSafeEqual(given, kept);
+}
 
 type AnswerImage = { stored: string } | { data: Buffer; format: { type: string; extension: string } } | null;
 
@@ -64,6 +73,7 @@ export async function surveyRoutes(
             properties: {
               survey: { type: 'integer', minimum: 1 },
               user_id: { type: ['integer', 'null'], minimum: 1 },
+              signup_secret: { type: 'string', maxLength: 100 },
               response: {
                 type: 'object',
                 required: ['answers'],
@@ -101,13 +111,15 @@ export async function surveyRoutes(
           userId = request.user.id;
         } else {
           // Without a session only the sign-up form of an account created moments ago, answered once,
-          // from where the same sign-up proved the account's e-mail and password.
+          // from where the same sign-up proved the account's e-mail and password, with the secret
+          // that sign-up was given.
           const target = body.user_id != null ? findUser(db, body.user_id) : undefined;
           const proof = target ? findSignupProof(db, target.id) : undefined;
           const eligible =
             target &&
             proof &&
             survey.kind === 'register' &&
+            sameSecret(body.signup_secret, proof.secret_hash) &&
             proof.address === addressOf(request) &&
             minutesAgo(target.date_joined, signupWindowMinutes) &&
             minutesAgo(proof.created, signupWindowMinutes) &&

@@ -31,6 +31,11 @@ export interface BaseUser {
   response?: unknown;
   created?: string;
   user?: number;
+  /**
+   * Only in the answer of a sign-up's base-user step: the secret that lets this client, and no
+   * one else, send the new account's register answers.
+   */
+  signup_secret?: string;
 }
 
 /** The user record of the session. */

@@ -83,6 +83,8 @@ export interface ResponseBody {
   survey: number;
   response: { timestamp: string | null; answers: AnswerObject[] };
   user_id?: number;
+  /** With `user_id` at sign-up: the secret the sign-up's base-user step gave. */
+  signup_secret?: string;
 }
 
 /** The question types whose answers are checked (missing, opening their children). */
@@ -394,10 +396,19 @@ export function generateResponse(answers: readonly SurveyAnswer[], timestamp: st
   };
 }
 
-/** The body of a new response; `user_id` only when a user id is given. */
-export function responseBody(surveyId: number, answers: readonly SurveyAnswer[], timestamp: string | null, userId?: number | null): ResponseBody {
+/** The body of a new response; `user_id` only when a user id is given, `signup_secret` only with one. */
+export function responseBody(
+  surveyId: number,
+  answers: readonly SurveyAnswer[],
+  timestamp: string | null,
+  userId?: number | null,
+  signupSecret?: string | null,
+): ResponseBody {
   const body: ResponseBody = { survey: surveyId, response: generateResponse(answers, timestamp) };
-  if (userId !== null && userId !== undefined) body.user_id = userId;
+  if (userId !== null && userId !== undefined) {
+    body.user_id = userId;
+    if (typeof signupSecret === 'string' && signupSecret) body.signup_secret = signupSecret;
+  }
   return body;
 }
 

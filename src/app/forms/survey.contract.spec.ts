@@ -59,4 +59,29 @@ describe('SurveyService against the local back end', () => {
     expect(answerOf(again, 'integer').body).toBe(0);
     expect(again.filter((answer) => answer.active).map((answer) => answer.question.question_type)).not.toContain('text');
   });
+
+  it("stores a new account's register answers with the secret its sign-up was given, and refuses them without it", async () => {
+    const t = setupClient(server.base);
+    const surveys = TestBed.inject(SurveyService);
+    const form = await surveys.getRegisterForm(String(await t.auth.getRegisterSurveyId()));
+    const signup = (email: string) =>
+      t.auth.signup({
+        first_name: 'Sara', last_name: 'Múnera', number_country_code: '+57', cell_phone: '3001112233', email, username: email,
+        password: 'Montaña-Verde-2031', terms_confirmation_date: new Date().toISOString(), is_active: true,
+      });
+    const answered = () => {
+      const answers: SurveyAnswer[] = [];
+      surveys.populateSurvey(form, answers);
+      answerOf(answers, 'text').body = 'CC 1.017.224.310';
+      return answers;
+    };
+
+    const stranger = await signup('sara.munera@correo.example');
+    expect(stranger.signup_secret).toEqual(expect.any(String));
+    await expect(surveys.createResponse(form.id, answered(), new Date(), stranger.user)).rejects.toMatchObject({ status: 400 });
+
+    const created = await signup('sara.munera.2@correo.example');
+    const reply = await surveys.createResponse(form.id, answered(), new Date(), created.user, created.signup_secret);
+    expect(reply?.responses?.id).toEqual(expect.any(Number));
+  });
 });

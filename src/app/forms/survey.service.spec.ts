@@ -68,6 +68,22 @@ describe('SurveyService', () => {
     });
   });
 
+  it.each([
+    { given: 'the sign-up secret with the user id', userId: 17, secret: 'secreto', sent: { user_id: 17, signup_secret: 'secreto' } },
+    { given: 'an empty secret', userId: 17, secret: '', sent: { user_id: 17 } },
+    { given: 'a secret without a user id', userId: undefined, secret: 'secreto', sent: {} },
+  ])('sends $given as $sent', async ({ userId, secret, sent }) => {
+    const t = setup();
+    const answers: SurveyAnswer[] = [];
+    t.surveys.populateSurvey(REGISTER, answers);
+    await t.surveys.createResponse(3, answers, null, userId, secret);
+    const [request] = t.http.to('/surveys/create_response/');
+    const { survey, response, ...rest } = (request.body as { json: Record<string, unknown> }).json;
+    expect(survey).toBe(3);
+    expect(response).toMatchObject({ timestamp: null });
+    expect(rest).toEqual(sent);
+  });
+
   it('sends a response of a signed-in customer with the token', async () => {
     const t = setup();
     storeSession(t);

@@ -65,17 +65,19 @@ export class SurveyService {
 
   /**
    * Sends a new response (nothing for an empty list). Without a session, the sign-up's user id
-   * names the customer; with one, the token does.
+   * names the customer and the secret its base-user step gave proves the sign-up is this
+   * client's; with one, the token does.
    */
   async createResponse(
     surveyId: number,
     answers: readonly SurveyAnswer[] | null | undefined,
     timestamp?: Date | string | null,
     userId?: number | null,
+    signupSecret?: string | null,
   ): Promise<CreatedResponse | undefined> {
     if (!answers || answers.length === 0) return undefined;
     const time = timestamp instanceof Date ? timestamp.toISOString() : (timestamp ?? null);
-    const body = responseBody(surveyId, answers, time, userId);
+    const body = responseBody(surveyId, answers, time, userId, signupSecret);
     const token = this.auth.USER_TOKEN();
     const headers: Record<string, string> = token
       ? { 'Content-Type': 'application/json', Authorization: `token ${token}` }

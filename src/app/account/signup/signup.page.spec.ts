@@ -11,7 +11,7 @@ const SURVEY = { id: 3, name: 'Registro', questions: [{ id: 31, type: 'text', te
 const ANSWERS = { survey: 3, answers: [{ id: null, question: 31, body: 'Por una amiga' }] };
 const NEW_USER = { email: 'mateo@correo.example', first_name: 'Mateo', last_name: 'Quintero', baseUser: { id: 9, language: 'es', quendo_user_token: 'chat' } };
 
-function setup(options: { surveySetting?: boolean; formStatus?: number; userStatus?: number; userError?: unknown } = {}) {
+function setup(options: { surveySetting?: boolean; formStatus?: number; userStatus?: number; userError?: unknown; secret?: string | null } = {}) {
   withoutLayout(SignupPage);
   const t = setupFakeClient();
   const settings = [{ name: 'TIME_TO_AUTOCANCEL_REQUEST', value: 20 }];
@@ -20,7 +20,7 @@ function setup(options: { surveySetting?: boolean; formStatus?: number; userStat
     .on('GET', '/settings/global-settings/', { body: settings })
     .on('GET', '/surveys/register_survey/', { status: options.formStatus ?? 200, body: SURVEY })
     .on('POST', '/crm/user/', { status: options.userStatus ?? 201, body: options.userError ?? { id: 41, email: NEW_USER.email } })
-    .on('POST', '/crm/baseuser/', { status: 201, body: { id: 9, user: 41 } })
+    .on('POST', '/crm/baseuser/', { status: 201, body: { id: 9, user: 41, ...(options.secret === null ? {} : { signup_secret: options.secret ?? 'secreto-de-la-alta' }) } })
     .on('POST', '/surveys/create_response/', { status: 201, body: { responses: { id: 5 } } })
     .on('POST', '/rest-auth/login/', { body: { key: 'tok-mateo' } })
     .on('GET', '/rest-auth/user/', { body: NEW_USER });
@@ -80,10 +80,20 @@ describe('SignupPage continue', () => {
     expect(body).not.toHaveProperty('terms_confirmation_ip');
     expect(String(body['terms_confirmation_date'])).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(t.bodyOf('/crm/baseuser/')).toMatchObject({ user: 41, email: 'mateo@correo.example' });
-    expect(t.bodyOf('/surveys/create_response/')).toMatchObject({ survey: 3, user_id: 41 });
+    expect(t.bodyOf('/surveys/create_response/')).toMatchObject({ survey: 3, user_id: 41, signup_secret: 'secreto-de-la-alta' });
     expect(t.navigations).toEqual(['/select-branch']);
     expect(t.loadings.created.map((loading) => loading.options['message'])).toEqual([`${t.text('SAVING')}...`]);
     expect(t.page.busy()).toBe(false);
+  });
+
+  it('sends the register answers as before when the back end gives no sign-up secret', async () => {
+    const t = setup({ secret: null });
+    fillValid(t.page);
+    await continueWithForm(t, ANSWERS);
+    const body = t.bodyOf('/surveys/create_response/')!;
+    expect(body).toMatchObject({ survey: 3, user_id: 41 });
+    expect(Object.keys(body).sort()).toEqual(['response', 'survey', 'user_id']);
+    expect(t.navigations).toEqual(['/select-branch']);
   });
 
   it('sends the Wi-Fi address captured when the terms box changed, and keeps it when a later capture fails', async () => {

@@ -202,7 +202,7 @@ export class SignupPage {
       await this.config.withLoading(
         async () => {
           const created = await this.auth.signup(body);
-          if (answers) await this.saveRegisterResponse(answers, created.user);
+          if (answers) await this.saveRegisterResponse(answers, created.user, created.signup_secret);
           await this.auth.login(body.email, body.password);
           void this.auth.updatePushId();
           await this.loadUserInfo();
@@ -219,9 +219,9 @@ export class SignupPage {
     }
   }
 
-  saveRegisterResponse(answers: FormResult, userId: number | undefined) {
+  saveRegisterResponse(answers: FormResult, userId: number | undefined, signupSecret?: string) {
     const timestamp = this.config.getDateFormat(new Date(), 'isoUtcDateTime');
-    return this.surveys.createResponse(answers.survey, answers.answers, timestamp, userId);
+    return this.surveys.createResponse(answers.survey, answers.answers, timestamp, userId, signupSecret);
   }
 
   loadUserInfo() {
