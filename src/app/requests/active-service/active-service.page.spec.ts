@@ -10,7 +10,8 @@ import type { DeviceHttpRequest } from '../../platform/device-http';
 import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { provideFakeModals } from '../../testing/fake-modal-controller';
 import type { FakeOverlay } from '../../testing/ionic-fakes';
-import { ActiveServicePage, POLL_MS } from './active-service.page';
+import { ActiveServicePage } from './active-service.page';
+import { POLL_MS } from './driver-tracking';
 
 const NOW = Date.parse('2026-03-02T15:00:00Z');
 const MINUTE = 60_000;
