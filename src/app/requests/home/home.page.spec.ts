@@ -358,7 +358,9 @@ describe('HomePage request confirmation', () => {
     // At noon, so that neither time crosses midnight into another day.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 5, 10, 12, 0));
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     withoutLayout(HomePage);
     setupFakeClient();
     const page = TestBed.createComponent(HomePage).componentInstance;
