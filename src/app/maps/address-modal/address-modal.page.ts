@@ -82,8 +82,8 @@ export class AddressModalPage implements OnDestroy {
   private readonly search = new AddressSearch(this);
   private readonly picker = new MapPicker(this);
   readonly googleSuggest = this.search.googleSuggest;
-  readonly searchingAddress = this.search.searchingAddress;
-  readonly loadingGoogle = this.search.loadingGoogle;
+  protected readonly searchingAddress = this.search.searchingAddress;
+  protected readonly loadingGoogle = this.search.loadingGoogle;
   readonly searchNote = this.search.searchNote;
 
   protected readonly maxStops = MAX_STOPS;

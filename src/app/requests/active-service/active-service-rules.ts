@@ -9,9 +9,9 @@ import { COMPLETED, CONFIRMED, PENDING, STARTED } from '../../core/constants';
 dayjs.extend(relativeTime);
 
 /** The pattern of the scheduled start's long date: weekday, month, day, year and 24-hour time. */
-export const LONG_DATE = 'dddd, MMMM DD YYYY, HH:mm';
+const LONG_DATE = 'dddd, MMMM DD YYYY, HH:mm';
 /** A driver position older than this is called out on the card. */
-export const STALE_POSITION_MS = 2 * 60_000;
+const STALE_POSITION_MS = 2 * 60_000;
 
 const HOUR_MS = 3_600_000;
 

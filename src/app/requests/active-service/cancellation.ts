@@ -111,7 +111,7 @@ export class Cancellation {
       await question.present();
     } catch (error) {
       this.canceled.set(false);
-      this.log.error('Cancellation::cancelRequestService', error);
+      this.log.error('Cancellation::askToCancel', error);
     }
   }
 

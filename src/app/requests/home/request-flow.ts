@@ -17,8 +17,8 @@ import type { ScheduleHeader } from './schedule-header';
 
 /** The home screen's steps. */
 export const SELECT_ADDRESS = 1;
-export const FILL_SURVEY = 2;
-export const CONFIRM_REQUEST = 3;
+const FILL_SURVEY = 2;
+const CONFIRM_REQUEST = 3;
 
 /** A form as the branch's request form answer gives it; anything else counts as no form. */
 const isSurvey = (value: unknown): value is Survey => isRecord(value) && Array.isArray(value['questions']);

@@ -5,9 +5,9 @@ import 'dayjs/esm/locale/es';
 dayjs.extend(customParseFormat);
 
 /** How the chosen day is written: full weekday, two-digit day, short month, year. */
-export const DAY_PATTERN = 'dddd, DD MMM YYYY';
+const DAY_PATTERN = 'dddd, DD MMM YYYY';
 /** A service wanted more than this many whole minutes ahead is a scheduled one. */
-export const SCHEDULE_THRESHOLD_MINUTES = 5;
+const SCHEDULE_THRESHOLD_MINUTES = 5;
 /** The date library's own texts for a date it cannot read. */
 const INVALID_DAY_TEXTS = new Set(['Invalid date', 'Fecha inválida']);
 

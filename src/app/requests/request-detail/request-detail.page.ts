@@ -84,7 +84,7 @@ export class RequestDetailPage implements OnDestroy {
 
   readonly requestId: number | null;
   readonly finishedService: boolean;
-  readonly idMap = this.config.getRandomID();
+  protected readonly idMap = this.config.getRandomID();
 
   readonly request = signal<PastTrip | null>(null);
   readonly reviewerId = signal<number | null>(null);
@@ -110,7 +110,7 @@ export class RequestDetailPage implements OnDestroy {
     const text = this.t(key);
     return key === 'canceled_by_driver' || key === COMPLETED ? text.toLocaleLowerCase() : text;
   });
-  readonly schedule = computed(() => scheduleText(this.request()?.schedule_datetime));
+  protected readonly schedule = computed(() => scheduleText(this.request()?.schedule_datetime));
   readonly cost = computed(() => {
     const request = this.request();
     return request ? costText(request) : null;
@@ -123,18 +123,18 @@ export class RequestDetailPage implements OnDestroy {
     const text = this.t(lower);
     return text !== lower ? text : this.t(method);
   });
-  readonly paidByCard = computed(() => this.request()?.payment_method_type === CREDIT_CARD);
-  readonly card = computed(() => {
+  protected readonly paidByCard = computed(() => this.request()?.payment_method_type === CREDIT_CARD);
+  protected readonly card = computed(() => {
     const card = this.request()?.credit_card_id;
     return card && typeof card === 'object' ? (card as CreditCard) : null;
   });
-  readonly transactionState = computed(() => {
+  protected readonly transactionState = computed(() => {
     const state = this.request()?.transaction?.state;
     return typeof state === 'string' ? this.t(state.toLowerCase()) : '';
   });
   readonly driverPhoto = computed(() => this.request()?.driver?.photo || DEFAULT_AVATAR);
 
-  readonly stopPin = stopPin;
+  protected readonly stopPin = stopPin;
 
   constructor() {
     const state = this.navigationState();
