@@ -109,7 +109,13 @@ const bodyOf = (sent: DeviceHttpRequest) => (sent.body && 'json' in sent.body ? 
 describe('ActiveServicePage', () => {
   beforeAll(async () => {
     // The overlay controllers load on first use; loaded once here, they resolve at once later.
-    await Promise.all([import('@ionic/angular/toast-controller'), import('@ionic/angular/loading-controller'), import('../../core/icons'), import('../../help/help/help.page')]);
+    await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('../../core/icons'),
+      import('../../help/help/help.page'),
+      import('../../chat/chat-page/chat.page'),
+    ]);
   });
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());
