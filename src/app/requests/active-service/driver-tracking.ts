@@ -51,7 +51,7 @@ export class DriverTracking {
   private readonly maps = inject(MapViewFactory);
   private readonly log = inject(Logger);
   private current: TrackingState = 'idle';
-  /** Undefined until the map is drawn; null when it could not be (or the screen is gone). */
+  /** Undefined until the map has been made; null when it could not be (or the screen is gone). */
   private map: TripMap | null | undefined;
   private drawing: Promise<void> | null = null;
   private readonly timers = new Timers();
@@ -166,7 +166,7 @@ export class DriverTracking {
     else await this.init();
   }
 
-  /** Creates the map on the trip's origin (once); null when it cannot be made. */
+  /** Creates the map on the trip's origin, once; the screen goes on without one when it cannot be made. */
   async loadMap(element: HTMLElement, bottomInset: () => number): Promise<void> {
     if (this.map !== undefined || this.ended) return;
     const center = fromPosition(this.content.addressesList()[0]?.position) ?? { lat: 4.65, lng: -74.06 };
