@@ -86,7 +86,7 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
     () => import('./guards/active-service.guard'),
     () => import('./guards/address.guard'),
     () => import('./start-up'),
-    () => import('../core/config.service').then((m) => injector.get(m.ConfigService).preloadOverlays()),
+    () => import('../core/overlays').then((m) => injector.get(m.Overlays).preloadOverlays()),
     () => import('../platform/map-view').then((m) => injector.get(m.MapViewFactory).preload()),
     () => import('../requests/home/schedule-picker/schedule-picker.component'),
     () => import('../forms/form/form.page'),

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +18,7 @@ import type { AppUser } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { isHttpFailure, messageKeyOf, statusOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
+import { Overlays } from '../../core/overlays';
 import {
   HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
 } from '../account-rules';
@@ -46,8 +45,7 @@ export const LANGUAGE_CHOICES = [
 export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
@@ -170,30 +168,20 @@ export class ProfilePage {
   }
 
   async showPasswordAlert(): Promise<void> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    const alert = await this.alerts.create({
-      header: t('NEW_PASSWORD'),
+    const field = (name: keyof PasswordChange, placeholder: string, autocomplete: string) => ({ name, type: 'password' as const, placeholder, autocomplete });
+    await this.overlays.ask('', [
+      { text: 'CANCEL', role: 'cancel' },
+      // The dialog closes only after the change went through.
+      { text: 'SAVE', role: 'confirm', run: (values) => this.changePassword(values) },
+    ], {
+      header: 'NEW_PASSWORD',
       cssClass: 'password-alert',
       inputs: [
-        { name: 'old_password', type: 'password', placeholder: t('CURRENT_PASSWORD'), attributes: { autocomplete: 'current-password' } },
-        { name: 'new_password1', type: 'password', placeholder: t('NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
-        { name: 'new_password2', type: 'password', placeholder: t('REPEAT_NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
-      ],
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        {
-          text: t('SAVE'),
-          // The dialog closes only after the change went through.
-          handler: (values: Partial<PasswordChange>) => {
-            this.changePassword(values)
-              .then(() => alert.dismiss())
-              .catch(() => undefined);
-            return false;
-          },
-        },
+        field('old_password', 'CURRENT_PASSWORD', 'current-password'),
+        field('new_password1', 'NEW_PASSWORD', 'new-password'),
+        field('new_password2', 'REPEAT_NEW_PASSWORD', 'new-password'),
       ],
     });
-    await alert.present();
   }
 
   /** Sends the change; rejects (after its toast) when the device's checks or the back end refuse it. */

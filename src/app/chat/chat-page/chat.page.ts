@@ -22,6 +22,7 @@ import type { AppUser, Driver } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { EventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
+import { type LoadingHandle, Overlays } from '../../core/overlays';
 import { ChatService } from '../chat.service';
 import { isOwnMessage } from '../chat-protocol';
 import type { ChatMessage, RoomId } from '../message-store';
@@ -50,6 +51,7 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
+  private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -83,7 +85,7 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = false;
   /** The loading indicator this screen put up and has not taken down yet. */
-  private loading: Promise<void> | null = null;
+  private loading: LoadingHandle | null = null;
   /** Opens of the connection already followed by a recent-messages request; -1 until the first one. */
   private askedAtOpens = -1;
 
@@ -124,7 +126,7 @@ export class ChatMessagesComponent implements OnDestroy {
       await this.chat.getStoredRoom().catch(() => this.log.info('ChatMessagesComponent::ionViewWillEnter', 'no stored room'));
     }
     if (!this.shown) return;
-    this.loading = this.config.presentLoading();
+    this.loading = this.overlays.openLoading();
     this.loadMessages();
     this.later(RECENT_MESSAGES_DELAY_MS, () => {
       this.hideLoading();
@@ -152,11 +154,10 @@ export class ChatMessagesComponent implements OnDestroy {
     this.hideLoading();
   }
 
-  /** Takes down this screen's loading indicator (once it is up), and no other. */
+  /** Takes down this screen's loading indicator, and no other. */
   private hideLoading(): void {
-    const loading = this.loading;
+    void this.loading?.close();
     this.loading = null;
-    void loading?.then(() => this.config.hideLoading());
   }
 
   /** Opened at its route: the driver and the room of the open request, when it has a driver. */

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +21,7 @@ import { AuthService } from '../../api/auth.service';
 import type { CreditCard, PayMethod } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
+import { Overlays } from '../../core/overlays';
 import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
 
 /**
@@ -54,8 +53,7 @@ import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDe
 export class CreditCardPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly log = inject(Logger);
@@ -150,16 +148,11 @@ export class CreditCardPage implements OnInit {
       await this.showSelectDefaultAlert();
       return;
     }
-    const t = (key: string) => this.translation.getTranslation(key);
-    const alert = await this.alerts.create({
-      header: t('DELETE_PAY_METHOD_TITLE'),
-      message: t('DELETE_PAY_METHOD_MESSAGE'),
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        { text: t('DELETE'), role: 'destructive', handler: () => void this.deletePayMethod(card) },
-      ],
-    });
-    await alert.present();
+    const answer = await this.overlays.ask('DELETE_PAY_METHOD_MESSAGE', [
+      { text: 'CANCEL', role: 'cancel' },
+      { text: 'DELETE', role: 'destructive' },
+    ], { header: 'DELETE_PAY_METHOD_TITLE' });
+    if (answer === 'destructive') await this.deletePayMethod(card);
   }
 
   async deletePayMethod(card: CreditCard): Promise<void> {
@@ -174,11 +167,7 @@ export class CreditCardPage implements OnInit {
   }
 
   async showSelectDefaultAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translation.getTranslation('YOU_MUST_CHOOSE_ANOTHER_DEAFULT_CREDIT_CARD_BEFORE'),
-      buttons: [{ text: this.translation.getTranslation('ACCEPT'), role: 'cancel' }],
-    });
-    await alert.present();
+    await this.overlays.ask('YOU_MUST_CHOOSE_ANOTHER_DEAFULT_CREDIT_CARD_BEFORE', [{ text: 'ACCEPT', role: 'cancel' }]);
   }
 
   /** Opens the add-card dialog; whatever its outcome, the card list is loaded again. */
