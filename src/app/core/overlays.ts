@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazy } from '../platform/lazy';
 import { NetworkStatus } from '../platform/network-status';
 import { Logger } from './logger';
 import { visibleToastAnchor } from './toast-anchor';
@@ -78,22 +79,23 @@ export class Overlays {
   private readonly network = inject(NetworkStatus);
   private readonly log = inject(Logger);
 
-  private async toasts(): Promise<ToastController> {
+  // Loaded once; a controller whose code could not be fetched is fetched again on the next call.
+  private readonly toasts = lazy(async (): Promise<ToastController> => {
     const [{ ToastController }, { registerOverlayIcons }] = await Promise.all([
       import('@ionic/angular/toast-controller'),
       import('./icons'),
     ]);
     registerOverlayIcons();
     return this.injector.get(ToastController);
-  }
-  private async loadings(): Promise<LoadingController> {
+  });
+  private readonly loadings = lazy(async (): Promise<LoadingController> => {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
-  }
-  private async alerts(): Promise<AlertController> {
+  });
+  private readonly alerts = lazy(async (): Promise<AlertController> => {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController);
-  }
+  });
 
   /** Loads the overlay controllers ahead of their first use, so that toasts and dialogs open without a network. */
   async preloadOverlays(): Promise<void> {
