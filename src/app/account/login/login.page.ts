@@ -11,6 +11,7 @@ import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
 import { isEmail } from '../../core/validators';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
+import { eventText } from '../../core/control-events';
 
 interface LoginField {
   name: 'email' | 'password';
@@ -65,7 +66,7 @@ export class LoginPage {
 
   /** Takes the value of an input as it changes. */
   typed(field: LoginField['name'], event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    const value = eventText(event);
     (field === 'email' ? this.email : this.password).set(value);
   }
 

@@ -23,6 +23,7 @@ import {
   HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
 } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
+import { eventText } from '../../core/control-events';
 
 const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
 
@@ -122,7 +123,7 @@ export class ProfilePage {
   }
 
   typed(field: ProfileField, event: Event): void {
-    this.set(field, String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.set(field, eventText(event));
   }
 
   async save(): Promise<void> {

@@ -25,6 +25,7 @@ import { NetworkInfo } from '../../platform/network-info';
 import { DEFAULT_DIAL_CODE, SignupField, SignupValues, signupErrors, signupRefusal } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
+import { eventChecked, eventText } from '../../core/control-events';
 
 interface SignupEntry {
   name: 'name' | 'lastname' | 'email' | 'password' | 'confirmPassword';
@@ -99,11 +100,11 @@ export class SignupPage {
   }
 
   typed(field: SignupField, event: Event): void {
-    this.set(field, String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.set(field, eventText(event));
   }
 
   termsChanged(event: Event): void {
-    this.terms.set(!!(event as CustomEvent<{ checked: boolean }>).detail?.checked);
+    this.terms.set(eventChecked(event));
     this.getTermsClickInfo();
   }
 

@@ -23,6 +23,7 @@ import { ConfigService } from '../../core/config.service';
 import { EventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
 import { type LoadingHandle, Overlays } from '../../core/overlays';
+import { Timers } from '../../core/timers';
 import { ChatService } from '../chat.service';
 import { isOwnMessage } from '../chat-protocol';
 import type { ChatMessage, RoomId } from '../message-store';
@@ -82,7 +83,7 @@ export class ChatMessagesComponent implements OnDestroy {
   readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
 
   private readonly subscription: Subscription;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private shown = false;
   /** The loading indicator this screen put up and has not taken down yet. */
   private loading: LoadingHandle | null = null;
@@ -128,7 +129,7 @@ export class ChatMessagesComponent implements OnDestroy {
     if (!this.shown) return;
     this.loading = this.overlays.openLoading();
     this.loadMessages();
-    this.later(RECENT_MESSAGES_DELAY_MS, () => {
+    this.timers.after(RECENT_MESSAGES_DELAY_MS, () => {
       this.hideLoading();
       this.askedAtOpens = this.chat.connectionOpens();
       this.getRecentMessages();
@@ -149,7 +150,6 @@ export class ChatMessagesComponent implements OnDestroy {
     this.shown = false;
     this.askedAtOpens = -1;
     this.chat.chatClosed();
-    this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.hideLoading();
   }
@@ -178,7 +178,7 @@ export class ChatMessagesComponent implements OnDestroy {
     const room = this.chat.activeRoom();
     if (room === null || !this.chat.chatObjects().has(String(room))) return;
     this.chatMessages.set(this.chat.messagesOf(room));
-    this.later(SCROLL_DELAY_MS, () => this.scrollBottom());
+    this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
   }
 
   getRecentMessages(): void {
@@ -220,11 +220,11 @@ export class ChatMessagesComponent implements OnDestroy {
   /** Releasing Enter sends; once sent, the input is emptied again a moment later. */
   enterUp(): void {
     if (!this.sendMessage()) return;
-    this.later(ENTER_CLEAR_MS, () => this.chat_input.set(''));
+    this.timers.after(ENTER_CLEAR_MS, () => this.chat_input.set(''));
   }
 
   inputFocused(): void {
-    this.later(SCROLL_DELAY_MS, () => this.scrollBottom());
+    this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
   }
 
   async dismiss(): Promise<void> {
@@ -250,14 +250,6 @@ export class ChatMessagesComponent implements OnDestroy {
 
   private userId() {
     return this.authUser()?.baseUser?.quendo_user_id ?? null;
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 

@@ -9,6 +9,7 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SurveyAnswer, scanOptions } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventText } from '../../core/control-events';
 
 /** A code typed or read with the scanner. */
 @Component({
@@ -45,7 +46,7 @@ export class BarcodeQuestionComponent {
     return typeof this.answer.body === 'string' ? this.answer.body : '';
   }
   typed(event: Event): void {
-    this.answer.body = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.answer.body = eventText(event);
   }
   /** Scans once; a cancelled scan clears the answer, a failed one changes nothing. */
   async openBarcode(): Promise<void> {

@@ -10,6 +10,7 @@ import { ConfigService } from '../../core/config.service';
 import { TranslationService } from '../../core/translation.service';
 import { SurveyAnswer, dateOfText, toDateText } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** A date, shown as "05/Mar/2021" and kept as "2021-03-05". */
 @Component({
@@ -68,7 +69,7 @@ export class DateQuestionComponent {
     return typeof this.answer.body === 'string' && this.answer.body !== '' ? this.answer.body : undefined;
   }
   picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    const value = eventValue(event);
     if (typeof value === 'string') this.answer.body = toDateText(value);
     this.open.set(false);
   }

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { ConfigService } from '../../core/config.service';
 import type { SurveyAnswer } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventText } from '../../core/control-events';
 
 /** A whole-number answer: a number, or none while the input is empty. */
 @Component({
@@ -38,7 +39,7 @@ export class IntegerQuestionComponent {
     return typeof body === 'number' || typeof body === 'string' ? String(body) : '';
   }
   typed(event: Event): void {
-    const text = String((event as CustomEvent<{ value?: string | number | null }>).detail?.value ?? '').trim();
+    const text = eventText(event).trim();
     const value = Number(text);
     this.answer.body = text === '' ? null : Number.isFinite(value) ? value : text;
   }

@@ -7,6 +7,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { SurveyAnswer, SurveyChoice, choicesOf } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** One choice out of a list of radio rows; a change is signalled at once. */
 @Component({
@@ -46,7 +47,7 @@ export class RadioQuestionComponent {
     return typeof body === 'string' || typeof body === 'number' ? String(body) : '';
   }
   picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     this.answer.body = value === undefined || value === null ? '' : String(value);
     this.onChange.emit(this.answer);
   }

@@ -4,6 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
 import { RangeBody, RangeChoices, SurveyAnswer, rangeBounds } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** A lower and an upper value on a slider with two knobs. */
 @Component({
@@ -51,7 +52,7 @@ export class RangeQuestionComponent {
     return this.shown;
   }
   moved(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value as Partial<RangeBody> | undefined;
+    const value = eventValue(event) as Partial<RangeBody> | undefined;
     if (value && typeof value.lower === 'number' && typeof value.upper === 'number') this.answer.body = { lower: value.lower, upper: value.upper };
   }
 }

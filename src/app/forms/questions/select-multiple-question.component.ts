@@ -5,6 +5,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SurveyAnswer, SurveyChoice, choicesOf } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** Several choices out of a pop-up list; the change is signalled once the list has closed and the control is left. */
 @Component({
@@ -49,7 +50,7 @@ export class SelectMultipleQuestionComponent {
     return Array.isArray(this.answer.body) ? this.answer.body : [];
   }
   picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     this.answer.body = Array.isArray(value) ? [...value] : [];
     this.changed = true;
   }

@@ -5,6 +5,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SurveyAnswer, SurveyChoice, choicesOf } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** One choice out of a pop-up list; the change is signalled once the list has closed and the control is left. */
 @Component({
@@ -52,7 +53,7 @@ export class SelectQuestionComponent {
     return typeof body === 'string' || typeof body === 'number' ? String(body) : null;
   }
   picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     this.answer.body = value === undefined || value === null ? '' : String(value);
     this.changed = true;
   }

@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { SurveyAnswer } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventText } from '../../core/control-events';
 
 /** A text answer in a text area of 5 rows. */
 @Component({
@@ -35,6 +36,6 @@ export class TextQuestionComponent {
     return typeof body === 'string' || typeof body === 'number' ? String(body) : '';
   }
   typed(event: Event): void {
-    this.answer.body = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.answer.body = eventText(event);
   }
 }

@@ -10,6 +10,7 @@ import { ConfigService } from '../../core/config.service';
 import { TranslationService } from '../../core/translation.service';
 import { SurveyAnswer, toTimeText } from '../survey-rules';
 import { questionLabel } from './question-label';
+import { eventValue } from '../../core/control-events';
 
 /** A time of day, shown as "14:07" and kept as "14:07:00"; the clock button takes the current time. */
 @Component({
@@ -78,7 +79,7 @@ export class TimeQuestionComponent {
     this.answer.body = this.config.getDateFormat(now, 'isoTime');
   }
   picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    const value = eventValue(event);
     if (typeof value === 'string') this.answer.body = toTimeText(value);
     this.open.set(false);
   }

@@ -31,16 +31,11 @@ import {
   formInvalid,
   reformatCardNumber,
 } from './card-form';
+import { eventText } from '../../core/control-events';
 
 /** The result the dialog closes with after a card was created. */
 export interface AddCardResult {
   created: true;
-}
-
-/** The value of an Ionic input or select event, as text. */
-function eventValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Shows `text` in the input that sent `event` when it differs from what the customer typed. */
@@ -148,12 +143,12 @@ export class AddCreditCardPage implements OnDestroy {
 
   /** A text field changed. */
   typed(field: CardField, event: Event): void {
-    this.setField(field, eventValue(event));
+    this.setField(field, eventText(event));
   }
 
   /** The card number changed: its type is detected and the number cleaned and regrouped. */
   formatCardNumber(event: Event, max = 19): void {
-    const { cardType, display } = reformatCardNumber(eventValue(event), cardHelper, max);
+    const { cardType, display } = reformatCardNumber(eventText(event), cardHelper, max);
     this.cardType.set(cardType);
     redisplay(event, display);
     this.setField('cardNumber', display);
@@ -161,21 +156,21 @@ export class AddCreditCardPage implements OnDestroy {
 
   /** The month, year or CVC changed: the text is cut to `length` characters. */
   validateLength(event: Event, length: number, name: 'month' | 'year' | 'cvc'): void {
-    const text = cutTo(eventValue(event), length);
+    const text = cutTo(eventText(event), length);
     redisplay(event, text);
     this.setField(name, text);
   }
 
   /** The document number changed: only its digits stay. */
   validateNumberNoOverride(event: Event): void {
-    const digits = documentDigits(eventValue(event));
+    const digits = documentDigits(eventText(event));
     redisplay(event, digits);
     this.setField('document', digits);
   }
 
   /** The document type was picked. */
   chooseDocumentType(event: Event): void {
-    this.setField('document_type', eventValue(event));
+    this.setField('document_type', eventText(event));
     this.leave('document_type');
   }
 

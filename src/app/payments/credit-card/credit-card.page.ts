@@ -23,6 +23,7 @@ import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
 import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
+import { eventValue } from '../../core/control-events';
 
 /**
  * The payment screen: the methods the account is offered, the stored cards as a radio list whose
@@ -116,7 +117,7 @@ export class CreditCardPage implements OnInit {
 
   /** The radio list's choice changed. */
   chooseCard(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     if (value === undefined || value === null || String(value) === this.selectedCard()) return;
     this.selectedCard.set(String(value));
     this.setSelectedCard();

@@ -1,6 +1,6 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
-import { TOKEN_KEY } from '../../core/session-keys';
+import { TOKEN_KEY } from '../../core/store-keys';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { lazy } from '../../platform/lazy';
 import type { HoldsMap } from './address.guard';
