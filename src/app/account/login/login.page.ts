@@ -10,6 +10,7 @@ import { Logger } from '../../core/logger';
 import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
 import { isEmail } from '../../core/validators';
+import { MIN_PASSWORD_LENGTH, loginErrors, loginFailureKey } from './login-rules';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
 import { eventText } from '../../core/control-events';
 
@@ -17,25 +18,6 @@ interface LoginField {
   name: 'email' | 'password';
   label: string;
   type: 'email' | 'password';
-}
-
-/** Some text, an at-sign, some text, a dot, some text. */
-export const LOGIN_EMAIL_PATTERN = /^.*@.*\..*$/;
-export const MIN_PASSWORD_LENGTH = 8;
-
-/** The error lines of the login form for its two values. */
-export function loginErrors(email: string, password: string) {
-  return {
-    email: { required: email === '', invalid: email !== '' && !LOGIN_EMAIL_PATTERN.test(email) },
-    password: { required: password === '', short: password !== '' && password.length < MIN_PASSWORD_LENGTH },
-  };
-}
-
-/** The message of a refused login: wrong credentials (400), too many attempts (429), or the general one. */
-export function loginFailureKey(status: number | undefined): string {
-  if (status === 400) return 'INVALID_EMAIL_OR_PASSWORD';
-  if (status === 429) return 'TOO_MANY_ATTEMPTS';
-  return 'LOGIN_ERROR';
 }
 
 @Component({
