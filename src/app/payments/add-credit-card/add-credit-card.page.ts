@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +23,7 @@ import { Logger } from '../../core/logger';
 import {
   CardField,
   CardFormValues,
+  CARD_NUMBER_MAX,
   EMPTY_CARD_FORM,
   cardBody,
   cardFormErrors,
@@ -32,6 +34,7 @@ import {
   reformatCardNumber,
 } from './card-form';
 import { eventText } from '../../core/control-events';
+import { CVC_FIELD, CardErrorLine, CardInputField, DOCUMENT_FIELD, EXPIRY_FIELDS, HOLDER_FIELDS, NUMBER_FIELD } from './card-fields';
 
 /** The result the dialog closes with after a card was created. */
 export interface AddCardResult {
@@ -68,6 +71,7 @@ function redisplay(event: Event, text: string): void {
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    NgTemplateOutlet,
   ],
 })
 export class AddCreditCardPage implements OnDestroy {
@@ -83,13 +87,18 @@ export class AddCreditCardPage implements OnDestroy {
     this.haveDefaultCard = value === true;
   }
 
-  readonly document_types = document_types;
+  protected readonly document_types = document_types;
+  protected readonly holderFields = HOLDER_FIELDS;
+  protected readonly documentField = DOCUMENT_FIELD;
+  protected readonly numberField = NUMBER_FIELD;
+  protected readonly expiryFields = EXPIRY_FIELDS;
+  protected readonly cvcField = CVC_FIELD;
   readonly registerCardForm = signal<CardFormValues>({ ...EMPTY_CARD_FORM });
   readonly cardType = signal<string | null>(null);
   /** Fields the customer has changed, and fields the customer has left. */
   private readonly dirty = signal<ReadonlySet<CardField>>(new Set());
   private readonly touched = signal<ReadonlySet<CardField>>(new Set());
-  readonly saving = signal(false);
+  protected readonly saving = signal(false);
 
   constructor() {
     this.loadForm();
@@ -115,6 +124,25 @@ export class AddCreditCardPage implements OnDestroy {
   /** Whether the field fails `check` and its lines show. */
   fails(field: CardField, check: string): boolean {
     return this.shows(field) && this.errors()[field].includes(check);
+  }
+
+  /** The field's error lines that show: its failing ones, or only the first of them. */
+  protected shownLines(field: CardInputField): readonly CardErrorLine[] {
+    const failing = field.lines.filter((line) => this.fails(field.name, line.check));
+    return field.firstLineOnly ? failing.slice(0, 1) : failing;
+  }
+
+  protected valueOf(field: CardField): string {
+    return this.registerCardForm()[field];
+  }
+
+  /** What was typed into `field`, taken as the field takes it. */
+  protected take(field: CardInputField, event: Event): void {
+    const take = field.take;
+    if (take === 'text') this.typed(field.name, event);
+    else if (take === 'card-number') this.formatCardNumber(event, CARD_NUMBER_MAX);
+    else if (take === 'digits') this.validateNumberNoOverride(event);
+    else this.validateLength(event, take.cut, field.name as 'month' | 'year' | 'cvc');
   }
 
   /** Whether the field is drawn as invalid. */
