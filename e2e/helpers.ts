@@ -18,9 +18,8 @@ export const DEMO = {
   employee: accounts.employee,
 };
 
-/** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */
-export const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
-export const OUTSIDE = { latitude: 4.8, longitude: -73.5 };
+/** Inside Bogotá's coverage (Parque de la 93). */
+const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
 
 export async function allowLocation(context: BrowserContext, where = IN_BOGOTA): Promise<void> {
   await context.grantPermissions(['geolocation']);
@@ -134,13 +133,13 @@ export async function deviceReady(): Promise<void> {
 export type Stops = { point: { lat: number; lng: number }; address: string; order: number }[];
 
 /** Andino to Parque Simón Bolívar, in Bogotá. */
-export const BOGOTA_STOPS: Stops = [
+const BOGOTA_STOPS: Stops = [
   { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
   { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
 ];
 
 /** Parque de la 93 to Museo del Oro, in Bogotá. */
-export const PARQUE_93_TO_MUSEO: Stops = [
+const PARQUE_93_TO_MUSEO: Stops = [
   { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
   { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
 ];

@@ -5,7 +5,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { withTimeout } from './timers';
 
 /** The languages that have a catalogue. */
-export const LANGUAGES = ['es', 'en'] as const;
+const LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'es';
 /** How long the start waits for the default catalogue before it draws the first screen anyway. */

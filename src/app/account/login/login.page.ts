@@ -34,7 +34,7 @@ export class LoginPage {
   private readonly log = inject(Logger);
 
   readonly minLength = MIN_PASSWORD_LENGTH;
-  readonly loginData: readonly LoginField[] = [
+  protected readonly loginData: readonly LoginField[] = [
     { name: 'email', label: 'EMAIL', type: 'email' },
     { name: 'password', label: 'PASSWORD', type: 'password' },
   ];
@@ -101,7 +101,7 @@ export class LoginPage {
     return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays) };
   }
 
-  async forgotPasswordAlert(): Promise<void> {
+  protected async forgotPasswordAlert(): Promise<void> {
     const { overlays } = await this.services();
     await overlays.ask('SEND_EMAIL_RESTORE_PASSWORD', [
       { text: 'CANCEL', role: 'cancel' },

@@ -23,9 +23,9 @@ export class PermissionPage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  readonly GRANTED = GRANTED;
-  readonly DENIED = DENIED;
-  readonly PERMANENTLY_DENIED = PERMANENTLY_DENIED;
+  protected readonly GRANTED = GRANTED;
+  protected readonly DENIED = DENIED;
+  protected readonly PERMANENTLY_DENIED = PERMANENTLY_DENIED;
   readonly message = signal<PermissionMessage | null>(null);
 
   constructor() {
@@ -43,7 +43,7 @@ export class PermissionPage {
     if (this.message() === GRANTED) await this.nav.navigateRoot('/home');
   }
 
-  async permissionGPS(): Promise<void> {
+  protected async permissionGPS(): Promise<void> {
     let answer: number | undefined;
     try {
       answer = await this.geolocation.requestGPSPermission();

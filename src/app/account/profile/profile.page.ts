@@ -28,7 +28,7 @@ import { eventText } from '../../core/control-events';
 const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
 
 /** The interface languages offered, each shown in its own language. */
-export const LANGUAGE_CHOICES = [
+const LANGUAGE_CHOICES = [
   { value: 'es', label: 'Español' },
   { value: 'en', label: 'English' },
 ] as const;
@@ -50,7 +50,7 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  readonly languages = LANGUAGE_CHOICES;
+  protected readonly languages = LANGUAGE_CHOICES;
   readonly form = signal<ProfileValues>({ ...EMPTY });
   /** Error lines are shown only after a refused save, and then follow the values. */
   readonly fail = signal(false);
@@ -218,7 +218,7 @@ export class ProfilePage {
     await this.nav.navigateRoot('/login');
   }
 
-  openPayments(): void {
+  protected openPayments(): void {
     void this.nav.navigateRoot('/credit-cards');
   }
 }

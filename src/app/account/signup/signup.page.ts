@@ -37,7 +37,7 @@ interface SignupEntry {
 const EMPTY: SignupValues = { name: '', lastname: '', email: '', password: '', confirmPassword: '', phoneNumber: '', countryCode: DEFAULT_DIAL_CODE };
 
 /** The country the dial-code picker shows while its text names none. */
-export const DEFAULT_COUNTRY = 'co';
+const DEFAULT_COUNTRY = 'co';
 
 @Component({
   selector: 'app-signup',
@@ -62,7 +62,7 @@ export class SignupPage {
   private readonly log = inject(Logger);
 
   readonly defaultCountry = DEFAULT_COUNTRY;
-  readonly signupData: readonly SignupEntry[] = [
+  protected readonly signupData: readonly SignupEntry[] = [
     { name: 'name', label: 'FIRST_NAME', type: 'text', class: 'capitalize' },
     { name: 'lastname', label: 'LAST_NAME', type: 'text', class: 'capitalize' },
     { name: 'email', label: 'EMAIL', type: 'email' },
@@ -103,7 +103,7 @@ export class SignupPage {
     this.set(field, eventText(event));
   }
 
-  termsChanged(event: Event): void {
+  protected termsChanged(event: Event): void {
     this.terms.set(eventChecked(event));
     this.getTermsClickInfo();
   }

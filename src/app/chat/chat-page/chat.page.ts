@@ -29,11 +29,11 @@ import { isOwnMessage } from '../chat-protocol';
 import type { ChatMessage, RoomId } from '../message-store';
 import { getInitials } from './initials';
 
-export const RECENT_MESSAGES_DELAY_MS = 2000;
-export const SCROLL_DELAY_MS = 1000;
-export const SCROLL_ANIMATION_MS = 300;
-export const ENTER_CLEAR_MS = 100;
-export const MAX_MESSAGE_LENGTH = 1024;
+const RECENT_MESSAGES_DELAY_MS = 2000;
+const SCROLL_DELAY_MS = 1000;
+const SCROLL_ANIMATION_MS = 300;
+const ENTER_CLEAR_MS = 100;
+const MAX_MESSAGE_LENGTH = 1024;
 
 /**
  * The chat screen: the messages of the trip's room with the assigned driver, and the input to
@@ -80,7 +80,7 @@ export class ChatMessagesComponent implements OnDestroy {
     const state = this.chat.connectionState();
     return state !== 'open' && (state === 'reconnecting' || this.heldBack());
   });
-  readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
+  protected readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
 
   private readonly subscription: Subscription;
   private readonly timers = new Timers();
@@ -223,7 +223,7 @@ export class ChatMessagesComponent implements OnDestroy {
     this.timers.after(ENTER_CLEAR_MS, () => this.chat_input.set(''));
   }
 
-  inputFocused(): void {
+  protected inputFocused(): void {
     this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
   }
 
@@ -236,7 +236,7 @@ export class ChatMessagesComponent implements OnDestroy {
     return this.initials();
   }
 
-  scrollBottom(): void {
+  protected scrollBottom(): void {
     void this.list?.scrollToBottom(SCROLL_ANIMATION_MS);
   }
 

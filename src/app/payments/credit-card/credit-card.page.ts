@@ -190,7 +190,7 @@ export class CreditCardPage implements OnInit {
     return cardImage(card.card_type);
   }
 
-  showMenu(): void {
+  protected showMenu(): void {
     void this.menu.open();
   }
 }

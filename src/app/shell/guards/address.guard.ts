@@ -3,7 +3,7 @@ import type { MapView } from '../../platform/map-view';
 import { ConfigService } from '../../core/config.service';
 import { wait } from '../../core/timers';
 
-export const ADDRESS_LEAVE_DELAY_MS = 1000;
+const ADDRESS_LEAVE_DELAY_MS = 1000;
 
 /** A screen that holds a map view the guard releases. */
 export interface HoldsMap {
