@@ -24,7 +24,7 @@ const unique = (values: string[]) => [...new Set(values)];
  * Who may frame the app: nobody. Browsers ignore this directive in a meta tag (and say so in the
  * console), so it travels as a response header of the page (scripts/serve-client.mjs).
  */
-export const FRAME_POLICY = "frame-ancestors 'none'";
+const FRAME_POLICY = "frame-ancestors 'none'";
 
 /**
  * The Content-Security-Policy of every screen, as the page's meta tag: the app's own scripts

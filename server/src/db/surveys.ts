@@ -26,10 +26,6 @@ export function questionIds(db: Db, surveyId: number): Set<number> {
   return new Set((db.prepare('SELECT id FROM survey_questions WHERE survey_id = ?').all(surveyId) as { id: number }[]).map((row) => row.id));
 }
 
-export function userJoined(db: Db, userId: number): { id: number; date_joined: string } | undefined {
-  return db.prepare('SELECT id, date_joined FROM users WHERE id = ?').get(userId) as { id: number; date_joined: string } | undefined;
-}
-
 export function hasRegisterResponse(db: Db, userId: number): boolean {
   return !!db.prepare("SELECT 1 FROM survey_responses r JOIN surveys s ON s.id = r.survey_id WHERE r.user_id = ? AND s.kind = 'register'").get(userId);
 }

@@ -42,3 +42,26 @@ export class Timers {
     this.intervals.clear();
   }
 }
+
+/** Resolves after `ms`. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * `work`'s outcome, or, when it takes longer than `ms`, the outcome of `late()` (a value, or a
+ * failure it throws); `work`'s own outcome is then ignored.
+ */
+export function withTimeout<T>(work: Promise<T>, ms: number, late: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<T>((resolve, reject) => {
+    timer = setTimeout(() => {
+      try {
+        resolve(late());
+      } catch (failure) {
+        reject(failure);
+      }
+    }, ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -12,7 +12,7 @@ export type DevicePoint = Position;
 export const DEFAULT_LAT = 4.652;
 export const DEFAULT_LNG = -74.103;
 
-export const LOCATION_SETTINGS_MESSAGE =
+const LOCATION_SETTINGS_MESSAGE =
   "Failed to automatically set Location Mode to 'High Accuracy'. Would you like to switch to the Location Settings page and do this manually?";
 
 export { permissionAnswer, type PermissionAnswer } from './geo';

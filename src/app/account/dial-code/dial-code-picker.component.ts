@@ -128,7 +128,7 @@ export class DialCodePickerComponent {
     this.query.set((event.target as HTMLInputElement).value);
   }
 
-  choose(country: DialCountry): void {
+  protected choose(country: DialCountry): void {
     this.text.set(dialCodeText(country.code));
     this.emit(`+${country.code}`);
     this.close();
