@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, ViewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +14,7 @@ import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
-import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
+import { Overlays } from '../../core/overlays';
 import type { LatLng, MapView } from '../../platform/map-view';
 import { AddressManager } from '../address.manager';
 import {
@@ -50,13 +48,11 @@ export class AddressModalPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
   private readonly geolocation = inject(GeolocationService);
   private readonly manager = inject(AddressManager);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly location = inject(Location);
-  private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
@@ -207,26 +203,16 @@ export class AddressModalPage implements OnDestroy {
   private async showCoveragePopup(): Promise<void> {
     if (this.coveragePopup) return;
     this.coveragePopup = true;
-    try {
-      const t = (key: string) => this.translation.getTranslation(key);
-      const branch = this.auth.company()?.branch ?? '';
-      const popup = await this.alerts.create({
-        message: `${t('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`,
-        cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'],
-        htmlAttributes: { style: { '--popup-icon': 'url("assets/icon/warning.svg")' } },
-        buttons: [
-          { text: t('CHOOSE_CITY'), role: 'choose-branch' },
-          { text: 'X', role: 'cancel' },
-        ],
-      });
-      await popup.present();
-      const { role } = await popup.onDidDismiss();
-      if (role === 'choose-branch') await this.chooseAnotherBranch();
-    } catch (error) {
-      this.log.error('AddressModalPage::showCoveragePopup', error);
-    } finally {
-      this.coveragePopup = false;
-    }
+    const answer = await this.overlays.ask(
+      ['YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN', { text: this.auth.company()?.branch ?? '' }],
+      [
+        { text: 'CHOOSE_CITY', role: 'choose-branch' },
+        { text: 'X', role: 'cancel' },
+      ],
+      { cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'], icon: 'assets/icon/warning.svg' },
+    );
+    this.coveragePopup = false;
+    if (answer === 'choose-branch') await this.chooseAnotherBranch();
   }
 
   /** Leaves the trip and opens the branch chooser. */

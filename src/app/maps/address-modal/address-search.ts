@@ -1,10 +1,8 @@
 import { inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
-import { Logger } from '../../core/logger';
+import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
-import { TranslationService } from '../../core/translation.service';
 import type { LatLng } from '../../platform/map-view';
 import { farFromOrigin, searchArea, suggestionAddress } from '../address-rules';
 import { toLatLng, toPosition } from '../geo';
@@ -30,9 +28,7 @@ export interface SearchingScreen {
 export class AddressSearch {
   private readonly google = inject(GoogleService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
-  private readonly log = inject(Logger);
+  private readonly overlays = inject(Overlays);
   private readonly timers = new Timers();
 
   readonly googleSuggest = signal<PlacePrediction[]>([]);
@@ -75,22 +71,11 @@ export class AddressSearch {
 
   /** A stop more than 100 km from the origin is most likely in another city: the customer confirms it. */
   private async confirmFarStop(): Promise<boolean> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    try {
-      const question = await this.alerts.create({
-        message: t('FAR_STOP_CONFIRM'),
-        cssClass: 'far-stop-alert',
-        buttons: [
-          { text: t('CANCEL'), role: 'cancel' },
-          { text: t('CONFIRM'), role: 'confirm' },
-        ],
-      });
-      await question.present();
-      return (await question.onDidDismiss()).role === 'confirm';
-    } catch (error) {
-      this.log.error('AddressSearch::confirmFarStop', error);
-      return false;
-    }
+    const buttons = [
+      { text: 'CANCEL', role: 'cancel' },
+      { text: 'CONFIRM', role: 'confirm' },
+    ];
+    return (await this.overlays.ask('FAR_STOP_CONFIRM', buttons, { cssClass: 'far-stop-alert' })) === 'confirm';
   }
 
   /** The map picker opens: the suggestions go. */

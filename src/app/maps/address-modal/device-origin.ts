@@ -3,6 +3,7 @@ import type { Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
+import { withTimeout } from '../../core/timers';
 import { NetworkStatus } from '../../platform/network-status';
 import { GeolocationService } from '../geolocation.service';
 import { GoogleService } from '../google.service';
@@ -55,9 +56,9 @@ export class DeviceOrigin {
       return known;
     }
     try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no fix in time')), POSITION_WAIT_MS)));
-      const fix = await Promise.race([this.geolocation.getCurrentLocation(), timeout]).finally(() => clearTimeout(timer));
+      const fix = await withTimeout(this.geolocation.getCurrentLocation(), POSITION_WAIT_MS, () => {
+        throw new Error('no fix in time');
+      });
       const position = { latitude: fix.latitude, longitude: fix.longitude };
       this.currentPosition.set(position);
       return position;

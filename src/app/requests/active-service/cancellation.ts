@@ -1,13 +1,10 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
-import { isRecord } from '../../api/parse';
 import type { ServiceRequest } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
-import { Logger } from '../../core/logger';
+import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
-import { TranslationService } from '../../core/translation.service';
 import { AddressManager } from '../../maps/address.manager';
 import { countdown } from './active-service-rules';
 import { canCarryFee, cancellationFeeToSend, cancellationState, freeWindowEnd } from './cancellation-fee';
@@ -36,10 +33,8 @@ export class Cancellation {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly addresses = inject(AddressManager);
-  private readonly log = inject(Logger);
   private readonly timers = new Timers();
 
   /** Busy state of the cancel button. */
@@ -87,6 +82,7 @@ export class Cancellation {
     return this.feeAt(Date.now());
   }
 
+  /** The cancel button: the question with the fee; resolves once it is answered (and the answer carried out). */
   async cancelRequestService(): Promise<void> {
     if (this.canceled()) return;
     this.canceled.set(true);
@@ -95,24 +91,23 @@ export class Cancellation {
 
   /** The question, announcing `fee`; `reason` is what the customer had typed so far. */
   private async askToCancel(fee: number, reason: string): Promise<void> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    try {
-      const question = await this.alerts.create({
-        header: t('CANCEL_REQUEST'),
-        message: `${t('ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST')} ${t('CANCELATION_FEE')} ${fee} TP`,
+    let typed = '';
+    const answer = await this.overlays.ask(
+      ['ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST', 'CANCELATION_FEE', { text: `${fee} TP` }],
+      [
+        { text: 'NO', role: 'cancel' },
+        // The question closes at once; the reason typed goes with the cancellation.
+        { text: 'OK', role: 'confirm', run: async (values) => (typed = values['reason'] ?? '') },
+      ],
+      {
+        header: 'CANCEL_REQUEST',
+        inputs: [{ name: 'reason', type: 'text', placeholder: 'CANCELLATION_REASON', value: reason }],
         // Only the two answers close it, so the button's busy state always ends with one of them.
         backdropDismiss: false,
-        inputs: [{ name: 'reason', type: 'text', placeholder: t('CANCELLATION_REASON'), value: reason }],
-        buttons: [
-          { text: t('NO'), role: 'cancel', handler: () => this.canceled.set(false) },
-          { text: 'OK', handler: (values: unknown) => void this.cancelRequest(reasonOf(values), fee) },
-        ],
-      });
-      await question.present();
-    } catch (error) {
-      this.canceled.set(false);
-      this.log.error('Cancellation::askToCancel', error);
-    }
+      },
+    );
+    if (answer === 'confirm') await this.cancelRequest(typed, fee);
+    else this.canceled.set(false);
   }
 
   /**
@@ -143,10 +138,4 @@ export class Cancellation {
     await this.config.showToast('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY', 'success');
     await this.trip.cancelled();
   }
-}
-
-/** The text typed into the question's "reason" input; empty when there is none. */
-function reasonOf(values: unknown): string {
-  const reason = isRecord(values) ? values['reason'] : undefined;
-  return typeof reason === 'string' ? reason : '';
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, ViewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -12,6 +11,7 @@ import type { Rate } from '../../core/price';
 import { ConfigService } from '../../core/config.service';
 import { NO_SESSION, isLocationOff, messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
+import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
 import { TranslationService } from '../../core/translation.service';
 import { AddressManager } from '../../maps/address.manager';
@@ -44,7 +44,7 @@ export class HomePage implements OnDestroy {
   private readonly translation = inject(TranslationService);
   private readonly geolocation = inject(GeolocationService);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly addresses = inject(AddressManager);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -206,17 +206,11 @@ export class HomePage implements OnDestroy {
       return;
     }
     this.modalAdress.set(false);
-    const t = (key: string) => this.translation.getTranslation(key);
-    const question = await this.alerts.create({
-      message: t('ENABLE_GPS'),
-      buttons: [
-        { text: t('NO'), role: 'cancel' },
-        { text: t('YES'), role: 'confirm' },
-      ],
-    });
-    await question.present();
-    const { role } = await question.onDidDismiss();
-    if (role === 'confirm') {
+    const answer = await this.overlays.ask('ENABLE_GPS', [
+      { text: 'NO', role: 'cancel' },
+      { text: 'YES', role: 'confirm' },
+    ]);
+    if (answer === 'confirm') {
       await this.getUserPosition();
       await this.updateMapPosition();
     }
