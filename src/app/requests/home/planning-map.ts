@@ -113,8 +113,10 @@ export class PlanningMap {
     if (request !== this.routeRequest) return;
     this.timers.after(OVERLAY_FALLBACK_MS, () => void this.hideOverlay());
     if (!route) {
-      await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+      // The loading picture goes first: while it is open the screen is hidden from the toast,
+      // which then could not sit above the card.
       await this.hideOverlay();
+      await this.config.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
       return;
     }
     await this.showRoute(route.info);
