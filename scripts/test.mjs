@@ -1,6 +1,7 @@
-// Runs every test: unit, contract and server tests (Vitest), then the browser tests (Playwright
-// in Debian's Chromium against the e2e build). Writes test-results/totals.json and ends with one
-// line "N passed, N failed" over all runners.
+// Runs every test: the lint (ESLint, with the import-boundary rule), unit, contract and server
+// tests (Vitest), then the browser tests (Playwright in Debian's Chromium against the e2e build).
+// Writes test-results/totals.json and ends with one line "N passed, N failed" over all runners;
+// the lint counts as one check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildSync } from './build.mjs';
@@ -17,7 +18,11 @@ mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
-// 1. Vitest.
+// 1. The lint.
+if (run(bin('eslint'), ['--max-warnings', '0', 'src']) === 0) totals.passed += 1;
+else totals.failed += 1;
+
+// 2. Vitest.
 const unitExit = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
 const unit = readJson('test-results/unit.json');
 if (unit) {
@@ -29,7 +34,7 @@ if (unit) {
 }
 if (unitExit !== 0 && !(unit && unit.numFailedTests > 0)) broken = true;
 
-// 2. Browser tests.
+// 3. Browser tests.
 let e2eExit = 0;
 try {
   ensureChromium();

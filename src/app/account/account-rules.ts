@@ -169,7 +169,11 @@ export interface HotelLinks {
   isEmployee: boolean;
 }
 
-type Link = { is_active?: unknown; room?: unknown; contact?: { name?: unknown } | null };
+interface Link {
+  is_active?: unknown;
+  room?: unknown;
+  contact?: { name?: unknown } | null;
+}
 
 /** A list counts by its first active entry; a single record only when it is active. */
 function activeLink(link: unknown): Link | undefined {

@@ -39,8 +39,9 @@ export class NativePushClient extends PushClient {
     await PushNotifications.register();
   }
 
-  /** The platform's push service needs no session. */
-  setSession(): void {}
+  setSession(): void {
+    // The platform's push service needs no session.
+  }
 
   getIds(): Promise<PushIds> {
     return this.settled ? Promise.resolve({ userId: this.token }) : this.ids.wait();

@@ -127,8 +127,9 @@ export class WebPushClient extends PushClient {
     return this.opened.add(callback);
   }
 
-  /** The browser closes its notifications itself; nothing is kept to remove. */
-  async clearShown(): Promise<void> {}
+  async clearShown(): Promise<void> {
+    // The browser closes its notifications itself; nothing is kept to remove.
+  }
 
   private connect(): void {
     if (!this.started || !this.token || this.socket) return;
