@@ -8,7 +8,8 @@ import { encode } from '@googlemaps/polyline-codec';
 import { expect, it, vi } from 'vitest';
 import { AuthService } from '../src/app/api/auth.service';
 import type { DeviceHttpAnswer } from '../src/app/platform/device-http';
-import { ActiveServicePage, POLL_MS } from '../src/app/requests/active-service/active-service.page';
+import { ActiveServicePage } from '../src/app/requests/active-service/active-service.page';
+import { POLL_MS } from '../src/app/requests/active-service/driver-tracking';
 import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../src/app/testing/client-testing';
 import { provideFakeModals } from '../src/app/testing/fake-modal-controller';
 

@@ -1,18 +1,11 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, toastText } from './helpers';
+import { BACK_END, DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, toastText, tokenOf } from './helpers';
 
-const API = 'http://127.0.0.1:8010';
 const ENGLISH = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 const input = (page: Page, name: string) => page.locator(`app-signup ion-item[data-field="${name}"] input`).first();
 const errorsOf = (page: Page, name: string) => page.locator(`[data-errors="${name}"]`);
-
-async function tokenOf(request: APIRequestContext, email: string, password = DEMO.password): Promise<string> {
-  const answer = await request.post(`${API}/rest-auth/login/`, { data: { email, username: email, password } });
-  expect(answer.status(), `login of ${email}`).toBe(200);
-  return ((await answer.json()) as { key: string }).key;
-}
 
 /** A new customer's details; the address is new on every run. */
 function newCustomer() {
@@ -63,8 +56,8 @@ test.describe('joining', () => {
     await expect(page).toHaveURL(/\/select-branch$/);
     await screenshot(page, 'account-signed-up');
 
-    const token = await tokenOf(request, who.email, who.password);
-    const me = await (await request.get(`${API}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } })).json();
+    const token = await tokenOf(who.email, who.password);
+    const me = await (await request.get(`${BACK_END}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } })).json();
     expect(me).toMatchObject({ email: who.email, first_name: who.name, last_name: who.lastname });
     expect(me.baseUser).toMatchObject({ number_country_code: '+57', cell_phone: who.phone });
     expect(me.baseUser.response).toMatchObject({ id: expect.any(Number) });
@@ -206,17 +199,17 @@ test.describe('the profile', () => {
       await chooseBranch(page);
     } finally {
       // Other journeys sign in with the employee's usual password.
-      const login = await request.post(`${API}/rest-auth/login/`, { data: { email: DEMO.employee, username: DEMO.employee, password: changed } });
+      const login = await request.post(`${BACK_END}/rest-auth/login/`, { data: { email: DEMO.employee, username: DEMO.employee, password: changed } });
       if (login.status() === 200) {
         const { key } = (await login.json()) as { key: string };
-        const back = await request.post(`${API}/rest-auth/password/change/`, {
+        const back = await request.post(`${BACK_END}/rest-auth/password/change/`, {
           headers: { Authorization: `token ${key}` },
           data: { old_password: changed, new_password1: DEMO.password, new_password2: DEMO.password },
         });
         expect(back.status()).toBe(200);
       }
     }
-    await tokenOf(request, DEMO.employee);
+    await tokenOf(DEMO.employee);
   });
 
   test('logout leads to the login screen and the old token is refused', async ({ page, request }) => {
@@ -226,7 +219,7 @@ test.describe('the profile', () => {
     await page.locator('[data-test="logout"]').click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('fletzo.token'))).toBeNull();
-    const answer = await request.get(`${API}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } });
+    const answer = await request.get(`${BACK_END}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } });
     expect(answer.status()).toBe(401);
   });
 });

@@ -1,13 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { allowLocation, call, chooseBranch, createRequest, deviceReady, endOpen, es, login, openMenu, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
-const BACK_END = 'http://127.0.0.1:8010';
-
-/** Andino to Parque Simón Bolívar, in Bogotá. */
-const BOGOTA_STOPS = [
-  { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
-  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
-];
 /** Parque Lleras to Parque Berrío, in Medellín. */
 const MEDELLIN_STOPS = [
   { point: { lat: 6.2087, lng: -75.5676 }, address: 'Parque Lleras, El Poblado, Medellín, Colombia', order: 1 },
@@ -16,64 +9,6 @@ const MEDELLIN_STOPS = [
 /** Seeded drivers of Bogotá: Jorge Ramírez (214 reviews, 4.8) and Luis Fernando Castro (3 reviews). */
 const JORGE = 1;
 const LUIS_FERNANDO = 3;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${BACK_END}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  return { status: answer.status, body: text ? JSON.parse(text) : null };
-}
-
-const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
-
-/** Waits until the page's device is registered with the push relay. */
-async function deviceReady(): Promise<void> {
-  await expect.poll(async () => (await call('POST', '/dev/push/', { email: DEMO.email, data: {} })).body?.delivered, { timeout: 15_000 }).toBe(true);
-}
-
-/** A request of the demo customer created over REST, for now unless `startsInMs` says otherwise. */
-async function createRequest(token: string, { company = 1, stops = BOGOTA_STOPS, startsInMs = 0 } = {}): Promise<number> {
-  const user = await call('GET', '/rest-auth/user/', undefined, token);
-  const services = await call('GET', `/settings/services/?company=${company}`, undefined, token);
-  const created = await call(
-    'POST',
-    '/service/service-request/',
-    {
-      schedule_datetime: new Date(Date.now() + startsInMs).toISOString(),
-      request_user: user.body.baseUser.id,
-      destinations: JSON.stringify(stops),
-      payment_method_type: 'Cash',
-      rate: services.body[0].rate.id,
-      forecasted_cost: 23500,
-      company,
-      service: services.body[0].id,
-    },
-    token,
-  );
-  expect(created.status).toBe(201);
-  return created.body.id;
-}
-
-/**
- * Ends what is still open of the demo customer, so that the other journeys find none: a started
- * trip is driven to its end (it can no longer be cancelled), anything else is cancelled.
- */
-async function endOpen(token: string): Promise<void> {
-  const open = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
-  for (const request of open.body ?? []) {
-    if (request.task_state === 'started') {
-      await call('POST', `/dev/requests/${request.id}/complete/`);
-      continue;
-    }
-    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
-    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
-  }
-  const left = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
-  expect(left.body).toEqual([]);
-}
 
 const screen = (page: Page) => page.locator('app-active-service');
 const card = (page: Page, test: string) => screen(page).locator(`[data-test="${test}"]`);

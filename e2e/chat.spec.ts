@@ -1,63 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, es, signedInAtHome } from './helpers';
-
-const BACK_END = 'http://127.0.0.1:8010';
+import { allowLocation, call, cancelRequest, es, requestWithDriver, signedInAtHome } from './helpers';
 
 const chat = (page: Page) => page.locator('app-chat-messages');
 const input = (page: Page) => chat(page).locator('[data-test="chat-input"] textarea');
 const own = (page: Page) => chat(page).locator('[data-test="chat-message"].own');
 const others = (page: Page) => chat(page).locator('[data-test="chat-message"].other');
 const notice = (page: Page) => chat(page).locator('[data-test="chat-reconnecting"]');
-
-/** A REST call with the page's session (or none), from the page itself. */
-async function call(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  return page.evaluate(
-    async ({ url, method, body }) => {
-      const token = localStorage.getItem('fletzo.token');
-      const answer = await fetch(url, {
-        method,
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      return { status: answer.status, body: text ? JSON.parse(text) : null };
-    },
-    { url: `${BACK_END}${path}`, method, body },
-  );
-}
-
-/** A request of the signed-in customer with a seeded driver assigned and its chat room open. */
-async function requestWithDriver(page: Page): Promise<{ id: number; room: string }> {
-  const user = await call(page, 'GET', '/rest-auth/user/');
-  const services = await call(page, 'GET', '/settings/services/?company=1');
-  const created = await call(page, 'POST', '/service/service-request/', {
-    schedule_datetime: new Date().toISOString(),
-    request_user: user.body.baseUser.id,
-    destinations: JSON.stringify([
-      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
-      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
-    ]),
-    payment_method_type: 'Cash',
-    rate: services.body[0].rate.id,
-    forecasted_cost: 21400,
-    company: 1,
-    service: services.body[0].id,
-  });
-  expect(created.status).toBe(201);
-  const opened = await call(page, 'POST', '/dev/chat/rooms/', { request: created.body.id });
-  expect(opened.status).toBe(201);
-  return { id: created.body.id, room: opened.body.room };
-}
-
-async function cancel(page: Page, id: number): Promise<void> {
-  const answer = await call(page, 'PATCH', `/service/service-requests/${id}/`, {
-    request_state: 'canceled_after_confirmed',
-    task_state: 'canceled',
-    cancelation_fee: 0,
-    cancel_reason_by_request_user: 'Prueba del chat',
-  });
-  expect(answer.status).toBe(200);
-}
 
 test.describe('chat with the driver', () => {
   let request: { id: number; room: string } | null = null;
@@ -78,7 +26,7 @@ test.describe('chat with the driver', () => {
   });
 
   test.afterEach(async ({ page }) => {
-    if (request) await cancel(page, request.id);
+    if (request) await cancelRequest(page, request.id, 'Prueba del chat');
     request = null;
   });
 
@@ -114,7 +62,7 @@ test.describe('chat with the driver', () => {
   });
 
   test('a dropped connection: the reconnecting notice, the typed text kept, sent once the chat is back', async ({ page }) => {
-    const dropped = await call(page, 'POST', '/dev/chat/drop/');
+    const dropped = await call('POST', '/dev/chat/drop/', undefined, page);
     expect(dropped.body.dropped).toBeGreaterThan(0);
     await expect(notice(page)).toHaveText(es('CHAT_RECONNECTING'));
     await input(page).fill('¿Dónde estás?');
@@ -144,7 +92,7 @@ test.describe('the chat from the active service screen', () => {
   });
 
   test.afterEach(async ({ page }) => {
-    if (request) await cancel(page, request.id);
+    if (request) await cancelRequest(page, request.id, 'Prueba del chat');
     request = null;
   });
 
@@ -160,7 +108,7 @@ test.describe('the chat from the active service screen', () => {
     await expect(chat(page)).toHaveCount(0);
 
     // The simulated driver answers while the chat is closed, and writes once more.
-    const said = await call(page, 'POST', `/dev/chat/rooms/${request!.room}/messages/`, { content: 'Voy llegando' });
+    const said = await call('POST', `/dev/chat/rooms/${request!.room}/messages/`, { content: 'Voy llegando' }, page);
     expect(said.status).toBeLessThan(300);
     await expect(button.locator('[data-test="unread-count"]')).toHaveText(/^[1-9]\d*$/, { timeout: 15_000 });
 

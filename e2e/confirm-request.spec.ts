@@ -1,35 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, es, screenshot, signedInAtHome, toastText } from './helpers';
-
-const BACK_END = 'http://127.0.0.1:8010';
+import { allowLocation, call, createRequest, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
 const question = (page: Page, type: string) => form(page).locator(`[data-question="${type}"]`);
 const stopInput = (page: Page, index: number) => page.locator(`app-address-modal [data-stop="${index}"] input`);
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${BACK_END}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  return { status: answer.status, body: text ? JSON.parse(text) : null };
-}
-
-const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
-
-/** The demo customer's open requests. */
-const openRequests = async (token: string) => (await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[];
-
-/** Cancels what is still open of the demo customer, so that the other journeys find none. */
-async function cancelOpen(token: string): Promise<void> {
-  for (const request of await openRequests(token)) {
-    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
-    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
-  }
-}
 
 /** From the home map: origin from the device, "Museo del Oro" as destination, back on the stops view. */
 async function planTwoStops(page: Page): Promise<void> {
@@ -113,7 +88,7 @@ test.describe('ordering a trip', () => {
     token = await sessionToken(page);
   });
   test.afterEach(async () => {
-    await cancelOpen(token);
+    await endOpen(token);
   });
 
   test('two stops, the request form, the confirmation card, and the request sent as the contract says', async ({ page }) => {
@@ -157,27 +132,14 @@ test.describe('ordering a trip', () => {
     await answerRequestForm(page);
 
     // Meanwhile another device of the customer orders a trip for later.
-    const user = await call('GET', '/rest-auth/user/', undefined, token);
-    const services = await call('GET', '/settings/services/?company=1', undefined, token);
-    const open = await call(
-      'POST',
-      '/service/service-request/',
-      {
-        schedule_datetime: new Date(Date.now() + 3 * 3600_000).toISOString(),
-        request_user: user.body.baseUser.id,
-        destinations: JSON.stringify([
-          { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino', order: 1 },
-          { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Simón Bolívar', order: 2 },
-        ]),
-        payment_method_type: 'Cash',
-        rate: services.body[0].rate.id,
-        forecasted_cost: 20000,
-        company: 1,
-        service: services.body[0].id,
-      },
-      token,
-    );
-    expect(open.status).toBe(201);
+    await createRequest(token, {
+      startsInMs: 3 * 3600_000,
+      stops: [
+        { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino', order: 1 },
+        { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Simón Bolívar', order: 2 },
+      ],
+      forecastedCost: 20000,
+    });
 
     await home(page).locator('app-confirm-card [data-test="confirm-request"]').click();
     expect(await toastText(page)).toBe(es('Error, user has an active service'));

@@ -18,9 +18,8 @@ export const DEMO = {
   employee: accounts.employee,
 };
 
-/** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */
+/** Inside Bogotá's coverage (Parque de la 93). */
 export const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
-export const OUTSIDE = { latitude: 4.8, longitude: -73.5 };
 
 export async function allowLocation(context: BrowserContext, where = IN_BOGOTA): Promise<void> {
   await context.grantPermissions(['geolocation']);
@@ -82,4 +81,144 @@ export async function basesOfBranch(page: Page): Promise<number> {
     });
     return ((await answer.json()) as unknown[]).length;
   });
+}
+
+/** The local back end of the browser tests. */
+export const BACK_END = 'http://127.0.0.1:8010';
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+/**
+ * A REST call to the back end. With a token it is sent from the test with that session; with a
+ * page, from the page itself with the session the app stored; with neither, without a session.
+ */
+export async function call(method: string, path: string, body?: unknown, session?: string | Page): Promise<Answer> {
+  if (session && typeof session !== 'string') {
+    return session.evaluate(
+      async ({ url, method, body }) => {
+        const token = localStorage.getItem('fletzo.token');
+        const answer = await fetch(url, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await answer.text();
+        return { status: answer.status, body: text ? JSON.parse(text) : null };
+      },
+      { url: `${BACK_END}${path}`, method, body },
+    );
+  }
+  const answer = await fetch(`${BACK_END}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(session ? { Authorization: `token ${session}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text ? JSON.parse(text) : null };
+}
+
+/** The session token the app stored. */
+export const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
+
+/** Waits until the page's device is registered with the push relay and as the customer's push id. */
+export async function deviceReady(): Promise<void> {
+  // Empty data: delivered, and ignored by the app.
+  await expect.poll(async () => (await call('POST', '/dev/push/', { email: DEMO.email, data: {} })).body?.delivered, { timeout: 15_000 }).toBe(true);
+}
+
+/** A trip's stops as the back end keeps them. */
+export type Stops = { point: { lat: number; lng: number }; address: string; order: number }[];
+
+/** Andino to Parque Simón Bolívar, in Bogotá. */
+const BOGOTA_STOPS: Stops = [
+  { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
+  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
+];
+
+/** Parque de la 93 to Museo del Oro, in Bogotá. */
+const PARQUE_93_TO_MUSEO: Stops = [
+  { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
+  { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
+];
+
+export interface NewRequest {
+  company?: number;
+  stops?: Stops;
+  /** How long from now the trip starts; 0 (now) by default. */
+  startsInMs?: number;
+  forecastedCost?: number;
+}
+
+/**
+ * A cash request of the customer of `session` (a token or a signed-in page) with the branch's
+ * first service, created over REST as another device of the customer would; resolves with its id.
+ */
+export async function createRequest(session: string | Page, { company = 1, stops = BOGOTA_STOPS, startsInMs = 0, forecastedCost = 23500 }: NewRequest = {}): Promise<number> {
+  const user = await call('GET', '/rest-auth/user/', undefined, session);
+  const services = await call('GET', `/settings/services/?company=${company}`, undefined, session);
+  const created = await call(
+    'POST',
+    '/service/service-request/',
+    {
+      schedule_datetime: new Date(Date.now() + startsInMs).toISOString(),
+      request_user: user.body.baseUser.id,
+      destinations: JSON.stringify(stops),
+      payment_method_type: 'Cash',
+      rate: services.body[0].rate.id,
+      forecasted_cost: forecastedCost,
+      company,
+      service: services.body[0].id,
+    },
+    session,
+  );
+  expect(created.status).toBe(201);
+  return created.body.id;
+}
+
+/** A request of the signed-in customer of `page` with a seeded driver assigned and its chat room open. */
+export async function requestWithDriver(page: Page): Promise<{ id: number; room: string }> {
+  const id = await createRequest(page, { stops: PARQUE_93_TO_MUSEO, forecastedCost: 21400 });
+  const opened = await call('POST', '/dev/chat/rooms/', { request: id }, page);
+  expect(opened.status).toBe(201);
+  return { id, room: opened.body.room };
+}
+
+/** Cancels request `id` as its customer, after its confirmation and without a fee. */
+export async function cancelRequest(session: string | Page, id: number, reason: string): Promise<void> {
+  const answer = await call('PATCH', `/service/service-requests/${id}/`, {
+    request_state: 'canceled_after_confirmed',
+    task_state: 'canceled',
+    cancelation_fee: 0,
+    cancel_reason_by_request_user: reason,
+  }, session);
+  expect(answer.status).toBe(200);
+}
+
+/** The open requests of the customer of `token`. */
+export const openRequests = async (token: string) => (await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[];
+
+/**
+ * Ends what is still open of the customer of `token`, so that the other journeys find none: a
+ * started trip is driven to its end (it can no longer be cancelled), anything else is cancelled.
+ */
+export async function endOpen(token: string): Promise<void> {
+  for (const request of (await openRequests(token)) ?? []) {
+    if (request.task_state === 'started') {
+      await call('POST', `/dev/requests/${request.id}/complete/`);
+      continue;
+    }
+    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
+    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
+  }
+  expect(await openRequests(token)).toEqual([]);
+}
+
+/** A session token of `email`, for the REST calls that set the scene and tidy up. */
+export async function tokenOf(email = DEMO.email, password = DEMO.password): Promise<string> {
+  const answer = await call('POST', '/rest-auth/login/', { email, username: email, password });
+  expect(answer.status, `login of ${email}`).toBe(200);
+  return answer.body.key as string;
 }

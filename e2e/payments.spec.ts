@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { cardBody } from '../server/test/card-fixture';
+import { BACK_END, DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText, tokenOf } from './helpers';
 
-const API = 'http://127.0.0.1:8010';
 /** The seeded second card of the demo customer: a Mastercard test number ending in 5100. */
 const MASTERCARD = '5105105105105100';
 const VISA = '4111111111111111';
@@ -13,35 +13,26 @@ interface Card {
   last_card_digits: string;
 }
 
-/** A session token of `email`, for the REST calls that set the scene and tidy up. */
-async function tokenOf(request: APIRequestContext, email = DEMO.email, password = DEMO.password): Promise<string> {
-  const answer = await request.post(`${API}/rest-auth/login/`, { data: { email, username: email, password } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { key: string }).key;
-}
-
 const cardsOf = async (request: APIRequestContext, token: string): Promise<Card[]> =>
-  (await request.get(`${API}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
+  (await request.get(`${BACK_END}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
 
 /** What a card row shows. */
 const digits = (last: string) => `**** **** **** ${last}`;
 
 /** The demo customer's cards as seeded: the Visa 4242 as the default and a Mastercard 5100. */
 async function restoreDemoCards(request: APIRequestContext): Promise<void> {
-  const token = await tokenOf(request);
+  const token = await tokenOf();
   const headers = { Authorization: `token ${token}` };
   for (const card of await cardsOf(request, token)) {
-    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${API}/crm/credit_cards/${card.id}/`, { headers });
+    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${BACK_END}/crm/credit_cards/${card.id}/`, { headers });
   }
   let cards = await cardsOf(request, token);
   if (!cards.some((card) => card.last_card_digits === '5100')) {
-    const year = String(new Date().getFullYear() + 3);
-    const body = { number: MASTERCARD, exp_year: year, exp_month: '09', cvc: '123', is_active: true, name: 'Laura Gómez', default: false };
-    expect((await request.post(`${API}/crm/credit_cards/`, { headers, data: body })).status()).toBe(201);
+    expect((await request.post(`${BACK_END}/crm/credit_cards/`, { headers, data: cardBody({ number: MASTERCARD }) })).status()).toBe(201);
     cards = await cardsOf(request, token);
   }
   const visa = cards.find((card) => card.last_card_digits === '4242');
-  if (visa && !visa.is_default) await request.patch(`${API}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
+  if (visa && !visa.is_default) await request.patch(`${BACK_END}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
 }
 
 async function openPayments(page: Page): Promise<Locator> {
@@ -101,7 +92,7 @@ test.describe('payments', () => {
   test('the demo customer chooses the default card and deletes only what the rule allows', async ({ page, request }) => {
     await signedInAtHome(page);
     const screen = await openPayments(page);
-    const token = await tokenOf(request);
+    const token = await tokenOf();
 
     // The cash method as information, the two cards with the Visa chosen.
     const methods = screen.locator('[data-test="methods"] ion-item');
@@ -230,9 +221,9 @@ test.describe('payments', () => {
   test('a customer without cards adds one as the default', async ({ page, request }) => {
     const email = `sofia.${Date.now() % 100000}@fletzo.example`;
     const password = 'Ruta-Norte-2031';
-    const user = await request.post(`${API}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
+    const user = await request.post(`${BACK_END}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
     expect(user.status()).toBe(201);
-    const base = await request.post(`${API}/crm/baseuser/`, {
+    const base = await request.post(`${BACK_END}/crm/baseuser/`, {
       // A base user without a session carries the new account's own credentials.
       data: { user: ((await user.json()) as { id: number }).id, email, password, cell_phone: '3205550177', number_country_code: '+57', language: 'es' },
     });
@@ -258,7 +249,7 @@ test.describe('payments', () => {
     await expect(screen.locator('ion-item[data-card] ion-radio')).toHaveText([digits('0005')]);
     await expect(cardRow(screen, '0005')).toHaveAttribute('data-default', 'true');
     await expect(cardRow(screen, '0005').locator('img.card-picture')).toHaveAttribute('src', 'assets/img/american-express.svg');
-    const token = await tokenOf(request, email, password);
+    const token = await tokenOf(email, password);
     expect((await cardsOf(request, token)).map((c) => [c.card_type, c.last_card_digits, c.is_default])).toEqual([['american-express', '0005', true]]);
     await screenshot(page, 'payments-first-card');
   });

@@ -29,8 +29,10 @@ async function choosePlace(page: Page, index: number, text: string): Promise<voi
   await stopInput(page, index).fill(text);
   const suggestions = page.locator('app-address-modal [data-test="suggestions"] button');
   await expect(suggestions.first()).toBeVisible();
+  const place = (await suggestions.first().innerText()).replace('#', '');
   await suggestions.first().click();
-  await expect(stopInput(page, index)).not.toHaveValue('');
+  // The typed text is in the input at once; the place is there once it has been geocoded.
+  await expect(stopInput(page, index)).toHaveValue(place);
 }
 
 async function continueToHome(page: Page): Promise<void> {

@@ -1,63 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, es, screenshot, signedInAtHome } from './helpers';
-
-const BACK_END = 'http://127.0.0.1:8010';
-
-/** Andino to Parque Simón Bolívar, in Bogotá. */
-const STOPS = [
-  { point: { lat: 4.6668, lng: -74.0527 }, address: 'Centro Comercial Andino, Zona T, Bogotá, Colombia', order: 1 },
-  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Teusaquillo, Bogotá, Colombia', order: 2 },
-];
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${BACK_END}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  return { status: answer.status, body: text ? JSON.parse(text) : null };
-}
-
-const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
-
-/** Waits until the page's device is registered with the relay and as the customer's push id. */
-async function deviceReady(): Promise<void> {
-  // Empty data: delivered, and ignored by the app.
-  await expect.poll(async () => (await call('POST', '/dev/push/', { email: DEMO.email, data: {} })).body?.delivered, { timeout: 15_000 }).toBe(true);
-}
-
-/** A request of the demo customer for now, created over REST (as another device of the customer would). */
-async function createRequest(token: string): Promise<number> {
-  const user = await call('GET', '/rest-auth/user/', undefined, token);
-  const services = await call('GET', '/settings/services/?company=1', undefined, token);
-  const created = await call(
-    'POST',
-    '/service/service-request/',
-    {
-      schedule_datetime: new Date().toISOString(),
-      request_user: user.body.baseUser.id,
-      destinations: JSON.stringify(STOPS),
-      payment_method_type: 'Cash',
-      rate: services.body[0].rate.id,
-      forecasted_cost: 23500,
-      company: 1,
-      service: services.body[0].id,
-    },
-    token,
-  );
-  expect(created.status).toBe(201);
-  return created.body.id;
-}
-
-/** Cancels what is still open of the demo customer, so that the other journeys find none. */
-async function cancelOpen(token: string): Promise<void> {
-  const open = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
-  for (const request of open.body ?? []) {
-    const state = request.request_state === 'confirmed' ? 'canceled_after_confirmed' : 'canceled';
-    await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
-  }
-}
+import { DEMO, allowLocation, call, createRequest, deviceReady, endOpen, es, screenshot, sessionToken, signedInAtHome } from './helpers';
 
 const alerts = (page: Page) => page.locator('ion-alert');
 
@@ -70,7 +12,7 @@ test.describe('push notifications through the relay', () => {
     await deviceReady();
   });
   test.afterEach(async () => {
-    if (token) await cancelOpen(token);
+    if (token) await endOpen(token);
   });
 
   test('a trip the driver finishes shows the finished alert once', async ({ page }) => {

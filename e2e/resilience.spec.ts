@@ -2,57 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/environments/content-security-policy';
 import { environment as settings } from '../src/environments/environment.e2e';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, signedInAtHome, toasts } from './helpers';
-
-const BACK_END = 'http://127.0.0.1:8010';
-
-/** A REST call with the page's session, from the page itself. */
-async function call(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  return page.evaluate(
-    async ({ url, method, body }) => {
-      const answer = await fetch(url, {
-        method,
-        headers: { 'Content-Type': 'application/json', Authorization: `token ${localStorage.getItem('fletzo.token')}` },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      return { status: answer.status, body: text ? JSON.parse(text) : null };
-    },
-    { url: `${BACK_END}${path}`, method, body },
-  );
-}
-
-/** A request of the signed-in customer with a driver assigned and its chat room open. */
-async function requestWithDriver(page: Page): Promise<number> {
-  const user = await call(page, 'GET', '/rest-auth/user/');
-  const services = await call(page, 'GET', '/settings/services/?company=1');
-  const created = await call(page, 'POST', '/service/service-request/', {
-    schedule_datetime: new Date().toISOString(),
-    request_user: user.body.baseUser.id,
-    destinations: JSON.stringify([
-      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
-      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
-    ]),
-    payment_method_type: 'Cash',
-    rate: services.body[0].rate.id,
-    forecasted_cost: 21400,
-    company: 1,
-    service: services.body[0].id,
-  });
-  expect(created.status).toBe(201);
-  expect((await call(page, 'POST', '/dev/chat/rooms/', { request: created.body.id })).status).toBe(201);
-  return created.body.id;
-}
-
-async function cancel(page: Page, id: number): Promise<void> {
-  const answer = await call(page, 'PATCH', `/service/service-requests/${id}/`, {
-    request_state: 'canceled_after_confirmed',
-    task_state: 'canceled',
-    cancelation_fee: 0,
-    cancel_reason_by_request_user: 'Prueba de la política de contenido',
-  });
-  expect(answer.status).toBe(200);
-}
+import { BACK_END, DEMO, allowLocation, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, signedInAtHome, toasts } from './helpers';
 
 test.describe('the content security policy', () => {
   test('every landed screen works under the policy that ships, without a single violation', async ({ context, page }) => {
@@ -89,7 +39,7 @@ test.describe('the content security policy', () => {
     await page.locator('[data-test="close-address"]').click();
     await expect(page).toHaveURL(/\/home$/);
 
-    const id = await requestWithDriver(page);
+    const { id } = await requestWithDriver(page);
     try {
       // Trip history and the trip's detail.
       await openMenu(page);
@@ -107,7 +57,7 @@ test.describe('the content security policy', () => {
       await page.goto('/chat');
       await expect(page.locator('app-chat-messages [data-test="chat-message"].other').first()).toContainText('Hola, soy Jorge');
     } finally {
-      await cancel(page, id);
+      await cancelRequest(page, id, 'Prueba de la política de contenido');
     }
 
     expect(violations).toEqual([]);

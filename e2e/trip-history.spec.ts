@@ -1,7 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
-
-const REST = 'http://127.0.0.1:8010';
+import { allowLocation, call, createRequest, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 interface Trip {
   id: number;
@@ -15,45 +13,25 @@ interface Trip {
   response: unknown;
 }
 
-/** A REST call with the signed-in customer's session, as the app makes it. */
+/** A REST call with the signed-in customer's session, as the app makes it; a refusal fails the test. */
 async function rest<T>(page: Page, method: string, path: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ base, method, path, body }) => {
-      const answer = await fetch(`${base}${path}`, {
-        method,
-        headers: { Authorization: `token ${localStorage.getItem('fletzo.token')}`, 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-      return answer.json();
-    },
-    { base: REST, method, path, body },
-  );
+  const answer = await call(method, path, body, page);
+  if (answer.status >= 400) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as T;
 }
 
 /** Every trip of the signed-in customer, newest first. */
 const allTrips = (page: Page) => rest<Trip[]>(page, 'GET', '/service/service-requests/');
 
 /** A pending request sent through REST, as the confirmation screen sends one. */
-async function sendPendingRequest(page: Page): Promise<number> {
-  const user = await rest<{ baseUser: { id: number } }>(page, 'GET', '/rest-auth/user/');
-  const [service] = await rest<{ id: number; rate: { id: number } }[]>(page, 'GET', '/settings/services/?company=1');
-  const stops = [
-    { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Chicó, Bogotá, Colombia', order: 1 },
-    { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, La Candelaria, Bogotá, Colombia', order: 2 },
-  ];
-  const created = await rest<{ id: number }>(page, 'POST', '/service/service-request/', {
-    schedule_datetime: new Date().toISOString(),
-    request_user: user.baseUser.id,
-    destinations: JSON.stringify(stops),
-    payment_method_type: 'Cash',
-    rate: service.rate.id,
-    forecasted_cost: 21400,
-    company: 1,
-    service: service.id,
+const sendPendingRequest = (page: Page) =>
+  createRequest(page, {
+    stops: [
+      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Chicó, Bogotá, Colombia', order: 1 },
+      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, La Candelaria, Bogotá, Colombia', order: 2 },
+    ],
+    forecastedCost: 21400,
   });
-  return created.id;
-}
 
 const list = (page: Page) => page.locator('app-requests');
 const cards = (page: Page) => list(page).locator('button.trip');

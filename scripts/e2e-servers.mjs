@@ -1,7 +1,6 @@
 // The servers behind the browser tests: the e2e build of the client on 8110 and, once it exists,
 // the local back end on 8010 with a fresh in-memory database.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { serveClient } from './serve-client.mjs';
 
 const children = [];
@@ -18,32 +17,31 @@ async function waitFor(url, ms) {
   }
   throw new Error(`${url} did not answer within ${ms} ms`);
 }
-if (existsSync('server/src/main.ts')) {
-  const server = spawn(process.execPath, ['--require', './server/src/thread-pool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: '8010',
-      DB_PATH: ':memory:',
-      CLIENT_ORIGIN: 'http://127.0.0.1:8110',
-      LOG_LEVEL: 'warn',
-      // The journeys move requests, set up chat rooms and drop chat connections through the
-      // development endpoints; the simulated dispatcher stays still, so that no notification
-      // arrives in the middle of a journey.
-      DEV_ENDPOINTS: '1',
-      DISPATCH: '0',
-      CHAT_DRIVER_REPLY_MS: '1500',
-    },
-  });
-  children.push(server);
-  server.on('exit', (code) => {
-    if (code) {
-      console.error(`back end exited with ${code}`);
-      process.exit(1);
-    }
-  });
-}
-if (children.length) await waitFor('http://127.0.0.1:8010/', 90_000);
+const server = spawn(process.execPath, ['--require', './server/src/thread-pool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: '8010',
+    DB_PATH: ':memory:',
+    CLIENT_ORIGIN: 'http://127.0.0.1:8110',
+    LOG_LEVEL: 'warn',
+    // The journeys move requests, set up chat rooms and drop chat connections through the
+    // development endpoints; the simulated dispatcher stays still, so that no notification
+    // arrives in the middle of a journey.
+    DEV_ENDPOINTS: '1',
+    DISPATCH: '0',
+    CHAT_DRIVER_REPLY_MS: '1500',
+  },
+});
+children.push(server);
+server.on('exit', (code) => {
+  if (code) {
+    console.error(`back end exited with ${code}`);
+    process.exit(1);
+  }
+});
+
+await waitFor('http://127.0.0.1:8010/', 90_000);
 await serveClient({ root: 'dist/e2e/browser', port: 8110 });
 console.log('e2e client on http://127.0.0.1:8110');
 

@@ -2,19 +2,17 @@
 // local back end on 127.0.0.1:8000 (PORT) and serves the client on http://127.0.0.1:8100
 // (CLIENT_PORT). Ctrl-C (or SIGTERM) stops both within two seconds.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { buildProcess } from './build.mjs';
 import { closeHttpServer, endChild, portProblems } from './local-system.mjs';
 import { serveClient } from './serve-client.mjs';
 
 const backEndPort = Number(process.env.PORT ?? 8000);
 const clientPort = Number(process.env.CLIENT_PORT ?? 8100);
-const withBackEnd = existsSync('server/src/main.ts');
 
 // Before anything starts: a taken port would otherwise surface as a crash after the build.
 const problems = await portProblems([
   // The development client expects the back end on 8000: PORT moves it for other uses only.
-  ...(withBackEnd ? [{ port: backEndPort, what: 'the local back end' }] : []),
+  { port: backEndPort, what: 'the local back end' },
   { port: clientPort, what: 'the client', variable: 'CLIENT_PORT' },
 ]);
 if (problems.length) {
@@ -55,17 +53,15 @@ build = null;
 if (stopping) await new Promise(() => undefined);
 if (built !== 0) process.exit(built ?? 1);
 
-if (withBackEnd) {
-  backEnd = spawn(process.execPath, ['--require', './server/src/thread-pool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
-    stdio: 'inherit',
-    env: { CLIENT_ORIGIN: `http://127.0.0.1:${clientPort}`, DEV_ENDPOINTS: '1', ...process.env, PORT: String(backEndPort) },
-  });
-  backEnd.on('exit', (code) => {
-    if (stopping) return;
-    console.error(`The back end stopped (exit ${code}).`);
-    void stop(code ?? 1);
-  });
-}
+backEnd = spawn(process.execPath, ['--require', './server/src/thread-pool.cjs', '--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { CLIENT_ORIGIN: `http://127.0.0.1:${clientPort}`, DEV_ENDPOINTS: '1', ...process.env, PORT: String(backEndPort) },
+});
+backEnd.on('exit', (code) => {
+  if (stopping) return;
+  console.error(`The back end stopped (exit ${code}).`);
+  void stop(code ?? 1);
+});
 
 clientServer = await serveClient({ root: 'dist/local/browser', port: clientPort });
 console.log(`\nFletzo client: http://127.0.0.1:${clientPort}  (Ctrl-C stops everything)\n`);

@@ -1,7 +1,8 @@
-// Runs every test: unit, contract and server tests (Vitest), then the browser tests (Playwright
-// in Debian's Chromium against the e2e build), then the WebKit journey (WebKitGTK's WebDriver
-// against the same build, e2e/webkit/). Writes test-results/totals.json and ends with one line
-// "N passed, N failed" over all runners.
+// Runs every test: the lint (ESLint, with the import-boundary rule), unit, contract and server
+// tests (Vitest), then the browser tests (Playwright in Debian's Chromium against the e2e build),
+// then the WebKit journey (WebKitGTK's WebDriver against the same build, e2e/webkit/). Writes
+// test-results/totals.json and ends with one line "N passed, N failed" over all runners; the lint
+// counts as one check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildSync } from './build.mjs';
@@ -19,6 +20,10 @@ mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
+// 1. The lint.
+if (run(bin('eslint'), ['--max-warnings', '0', 'src']) === 0) totals.passed += 1;
+else totals.failed += 1;
+
 /** Runs Vitest with `args` and counts its JSON report `file` into the totals. */
 function vitest(args, file) {
   const exit = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
@@ -33,10 +38,10 @@ function vitest(args, file) {
   if (exit !== 0 && !(report && report.numFailedTests > 0)) broken = true;
 }
 
-// 1. Vitest.
+// 2. Vitest.
 vitest([], 'test-results/unit.json');
 
-// 2. Browser tests.
+// 3. Browser tests.
 let e2eExit = 0;
 let built = false;
 try {
@@ -59,7 +64,7 @@ try {
   broken = true;
 }
 
-// 3. The WebKit journey, after Playwright has ended its servers: it starts them again itself.
+// 4. The WebKit journey, after Playwright has ended its servers: it starts them again itself.
 try {
   ensureWebKit();
   if (!built) throw new Error('there is no e2e build');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardBody } from './card-fixture.js';
 import { DEMO, startServer, type Server } from './helpers.js';
 
 let server: Server;
@@ -145,24 +146,9 @@ describe('payment methods', () => {
 });
 
 describe('credit cards', () => {
-  const card = (number: string, extra: Record<string, unknown> = {}) => ({
-    number,
-    exp_year: String(new Date().getFullYear() + 2),
-    exp_month: '07',
-    cvc: '123',
-    is_active: true,
-    name: 'Laura Gómez',
-    email: DEMO.customer,
-    phone: '3105550101',
-    document: 52837104,
-    document_type: 'CC',
-    default: false,
-    ...extra,
-  });
-
   it('keeps only the brand and the last digits, and moves the default card', async () => {
     const key = await server.login();
-    const created = await server.call('POST', '/crm/credit_cards/', { token: key, body: card('4000056655665556', { default: true }) });
+    const created = await server.call('POST', '/crm/credit_cards/', { token: key, body: cardBody({ number: '4000056655665556', default: true }) });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ card_type: 'visa', last_card_digits: '5556', is_default: true });
     const stored = JSON.stringify(server.app.db.prepare('SELECT * FROM credit_cards').all());
@@ -184,11 +170,11 @@ describe('credit cards', () => {
   });
 
   it.each([
-    ['a number failing the checksum', card('4242424242424241'), 'number'],
-    ['an expired card', card('4242424242424242', { exp_year: '2020' }), 'exp_year'],
-    ['a month out of range', card('4242424242424242', { exp_month: '13' }), 'exp_month'],
-    ['a three-digit code on an American Express card', card('378282246310005', { cvc: '123' }), 'cvc'],
-    ['an unknown document type', card('4242424242424242', { document_type: 'XX' }), 'document_type'],
+    ['a number failing the checksum', cardBody({ number: '4242424242424241' }), 'number'],
+    ['an expired card', cardBody({ number: '4242424242424242', exp_year: '2020' }), 'exp_year'],
+    ['a month out of range', cardBody({ number: '4242424242424242', exp_month: '13' }), 'exp_month'],
+    ['a three-digit code on an American Express card', cardBody({ number: '378282246310005', cvc: '123' }), 'cvc'],
+    ['an unknown document type', cardBody({ number: '4242424242424242', document_type: 'XX' }), 'document_type'],
   ])('refuses %s', async (_, body, field) => {
     const answer = await server.call('POST', '/crm/credit_cards/', { token: await server.login(), body });
     expect(answer.status).toBe(400);

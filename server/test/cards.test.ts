@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { DEMO, startServer, type Server } from './helpers.js';
+import { cardBody } from './card-fixture.js';
+import { DEMO, TEST_SETTINGS, startServer, type Server } from './helpers.js';
 
 let server: Server;
 beforeEach(async () => {
@@ -13,21 +14,6 @@ afterEach(async () => {
 
 const NUMBER = '5105105105105100';
 const CVC = '987';
-
-const card = (number: string, extra: Record<string, unknown> = {}) => ({
-  number,
-  exp_year: String(new Date().getFullYear() + 3),
-  exp_month: '11',
-  cvc: CVC,
-  is_active: true,
-  name: 'Laura Gómez',
-  email: DEMO.customer,
-  phone: '3105550101',
-  document: 52837104,
-  document_type: 'CC',
-  default: false,
-  ...extra,
-});
 
 /** Every value of every table, as one text. */
 function everything(server: Server): string {
@@ -62,7 +48,7 @@ describe('the demo customer', () => {
 describe('what a new card leaves behind', () => {
   it('only the brand and the last four digits are stored, in no table the number or the code', async () => {
     const key = await server.login();
-    const created = await server.call('POST', '/crm/credit_cards/', { token: key, body: card(NUMBER) });
+    const created = await server.call('POST', '/crm/credit_cards/', { token: key, body: cardBody({ number: NUMBER, cvc: CVC }) });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ card_type: 'master-card', last_card_digits: '5100', is_default: false });
     expect(created.text).not.toContain(NUMBER);
@@ -76,8 +62,8 @@ describe('what a new card leaves behind', () => {
   });
 
   it.each([
-    ['a refused card', JSON.stringify(card('5105105105105101'))],
-    ['an accepted card', JSON.stringify(card(NUMBER))],
+    ['a refused card', JSON.stringify(cardBody({ number: '5105105105105101', cvc: CVC }))],
+    ['an accepted card', JSON.stringify(cardBody({ number: NUMBER, cvc: CVC }))],
     ['a body that is not JSON', `[${NUMBER},${CVC},&]`],
   ])('%s: neither the answer nor the log carries the number or the code', async (_, raw) => {
     const lines: string[] = [];
@@ -88,11 +74,7 @@ describe('what a new card leaves behind', () => {
       },
     });
     const app = await buildApp({
-      dbPath: ':memory:',
-      demoPassword: DEMO.password,
-      demoCustomerEmail: DEMO.customer,
-      demoGuestEmail: DEMO.guest,
-      demoEmployeeEmail: DEMO.employee,
+      ...TEST_SETTINGS,
       logger: { level: 'trace', stream },
     });
     try {

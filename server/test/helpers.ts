@@ -31,19 +31,21 @@ export const GENEROUS_LIMITS = {
   resetLimitPerAccount: 10_000,
 };
 
+/** The settings of every back end the tests build: a fresh in-memory database and the test accounts. */
+export const TEST_SETTINGS: AppOptions = {
+  dbPath: ':memory:',
+  answerStyle: 'plain',
+  demoPassword: DEMO.password,
+  demoCustomerEmail: DEMO.customer,
+  demoGuestEmail: DEMO.guest,
+  demoEmployeeEmail: DEMO.employee,
+  mapsApiKey: MAPS_KEY,
+  clientOrigin: 'http://127.0.0.1:8100',
+};
+
 /** The whole back end on a random loopback port with a fresh in-memory database; `settings` override the test defaults. */
 export async function startServer(settings: AppOptions = {}): Promise<Server> {
-  const app = await buildApp({
-    dbPath: ':memory:',
-    answerStyle: 'plain',
-    demoPassword: DEMO.password,
-    demoCustomerEmail: DEMO.customer,
-    demoGuestEmail: DEMO.guest,
-    demoEmployeeEmail: DEMO.employee,
-    mapsApiKey: MAPS_KEY,
-    clientOrigin: 'http://127.0.0.1:8100',
-    ...settings,
-  });
+  const app = await buildApp({ ...TEST_SETTINGS, ...settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const call: Server['call'] = async (method, path, options = {}) => {
     const url = new URL(path, base);

@@ -21,12 +21,6 @@ function originOf(name: string, address: string): string {
 const unique = (values: string[]) => [...new Set(values)];
 
 /**
- * Who may frame the app: nobody. Browsers ignore this directive in a meta tag (and say so in the
- * console), so it travels as a response header of the page (scripts/serve-client.mjs).
- */
-export const FRAME_POLICY = "frame-ancestors 'none'";
-
-/**
  * The Content-Security-Policy of every screen, as the page's meta tag: the app's own scripts
  * only, inline styles (the components set them), pictures from the app, the back end and the map
  * tiles, and connections to the back end, the chat service, the push relay and the maps services

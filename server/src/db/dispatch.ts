@@ -72,10 +72,6 @@ export function isDriverFree(db: Db, driverId: number): boolean {
   return !db.prepare(`SELECT 1 FROM service_requests WHERE driver_id = ? AND ${OPEN}`).get(driverId);
 }
 
-export function driverOfCompany(db: Db, driverId: number, companyId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM drivers WHERE id = ? AND company_id = ?').get(driverId, companyId);
-}
-
 /** Assigns the driver to a request still pending; false when the request has moved on. */
 export function assignDriver(db: Db, id: number, driverId: number, promiseArrive: string, at: string): boolean {
   return (

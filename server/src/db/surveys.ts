@@ -71,10 +71,6 @@ export function latestRegisterResponseId(db: Db, userId: number): number | undef
   return row?.id;
 }
 
-export function userJoined(db: Db, userId: number): { id: number; date_joined: string } | undefined {
-  return db.prepare('SELECT id, date_joined FROM users WHERE id = ?').get(userId) as { id: number; date_joined: string } | undefined;
-}
-
 export function hasRegisterResponse(db: Db, userId: number): boolean {
   return !!db.prepare("SELECT 1 FROM survey_responses r JOIN surveys s ON s.id = r.survey_id WHERE r.user_id = ? AND s.kind = 'register'").get(userId);
 }

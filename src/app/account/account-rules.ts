@@ -2,7 +2,7 @@ import type { AppUser } from '../api/records';
 import { isHttpFailure } from '../core/failure';
 
 /** Some text, an at-sign, some text, a dot, some text. */
-export const ACCOUNT_EMAIL_PATTERN = /^.*@.*\..*$/;
+const ACCOUNT_EMAIL_PATTERN = /^.*@.*\..*$/;
 
 /** The checks of one form field. */
 export interface FieldRule {
@@ -37,7 +37,7 @@ export function checkField(value: string, rule: FieldRule, matches: string | nul
 export type SignupField = 'name' | 'lastname' | 'email' | 'password' | 'confirmPassword' | 'phoneNumber' | 'countryCode';
 export type SignupValues = Record<SignupField, string>;
 
-export const SIGNUP_RULES: Readonly<Record<SignupField, FieldRule>> = {
+const SIGNUP_RULES: Readonly<Record<SignupField, FieldRule>> = {
   name: { required: true, maxLength: 30 },
   lastname: { required: true, maxLength: 150 },
   email: { required: true, maxLength: 150, pattern: ACCOUNT_EMAIL_PATTERN },
@@ -127,7 +127,7 @@ export function signupRefusal(failure: unknown): SignupRefusal {
 export type ProfileField = 'email' | 'name' | 'lastname' | 'cellphone' | 'country_code' | 'language';
 export type ProfileValues = Record<ProfileField, string>;
 
-export const PROFILE_RULES: Readonly<Record<ProfileField, FieldRule>> = {
+const PROFILE_RULES: Readonly<Record<ProfileField, FieldRule>> = {
   email: { required: true, maxLength: 150, pattern: ACCOUNT_EMAIL_PATTERN },
   name: { required: true, maxLength: 30 },
   lastname: { required: true, maxLength: 150 },
@@ -169,7 +169,11 @@ export interface HotelLinks {
   isEmployee: boolean;
 }
 
-type Link = { is_active?: unknown; room?: unknown; contact?: { name?: unknown } | null };
+interface Link {
+  is_active?: unknown;
+  room?: unknown;
+  contact?: { name?: unknown } | null;
+}
 
 /** A list counts by its first active entry; a single record only when it is active. */
 function activeLink(link: unknown): Link | undefined {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BackEnd, Client, DEMO, deadAddress, restoreSession, setupClient, startBackEnd } from '../testing/back-end';
 import { AuthService, NO_USER_TOKEN } from './auth.service';
 import type { Company } from './records';
+import { cardBody } from '../../../server/test/card-fixture';
 
 // The session and account gateway against the local back end over loopback HTTP.
 
@@ -257,24 +258,6 @@ describe('payment methods and cards', () => {
     await expect(t.auth.deletePayMethod(1)).rejects.toEqual({ body: 'UNAUTHORIZED_USER', status: 401 });
   });
 });
-
-/** The card body of the add-card dialog. */
-function cardBody(change: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    number: '4111111111111111',
-    exp_year: String(new Date().getUTCFullYear() + 2),
-    exp_month: '08',
-    cvc: '123',
-    is_active: true,
-    name: 'Laura Gómez',
-    email: DEMO.customer,
-    phone: '3105550101',
-    document: 52837104,
-    document_type: 'CC',
-    default: false,
-    ...change,
-  };
-}
 
 describe('passwords', () => {
   let t: Client;

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../environments/environment';
 import { ConfigService } from '../core/config.service';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestPlatform } from '../testing/test-platform';
 import { AuthService, NO_USER_TOKEN } from './auth.service';
 
-const BASE = environment.restBaseUrl;
 
 function setup() {
   // Not ready: the start-up branch refresh stays out of these tests.

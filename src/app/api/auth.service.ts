@@ -2,9 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../core/config.service';
 import { BACK_END_UNREACHABLE, HttpFailure, NO_SESSION, NO_USER_TOKEN, UNEXPLAINED, isBackEndFault, isInvalidToken, isTokenRefused, statusOf, unauthorizedOr } from '../core/failure';
 import { Logger } from '../core/logger';
-import { TOKEN_KEY } from '../core/session-keys';
+import { COMPANY_KEY, REGISTER_SURVEY_KEY, TOKEN_KEY, USER_KEY } from '../core/store-keys';
 import type { Rate } from '../core/price';
 import { TranslationService, isLanguage } from '../core/translation.service';
+import { withTimeout } from '../core/timers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
@@ -134,7 +135,7 @@ export class AuthService {
       if (user.baseUser.language) {
         this.translation.setLanguage(user.baseUser.language).catch(() => this.log.warn('AuthService::getAuthUser', 'language not loaded'));
       }
-      await this.store.set('baseUser', JSON.stringify(user));
+      await this.store.set(USER_KEY, JSON.stringify(user));
       return user;
     } catch (failure) {
       // Each caller tells the customer in its own words: no toast here, so a failure shows one message.
@@ -151,7 +152,7 @@ export class AuthService {
   }
 
   async getStoredUser(): Promise<AppUser | null> {
-    const stored = await this.store.get('baseUser');
+    const stored = await this.store.get(USER_KEY);
     if (stored === null) throw new Error('no stored user');
     this.currentUser.set(parseStored(stored, isRecord) as AppUser | null);
     await this.getStoredUserToken();
@@ -209,14 +210,10 @@ export class AuthService {
    */
   private readWithinRestoreTime(): Promise<AppUser> {
     const read = this.getAuthUser();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        if (this.userRead === read) this.userRead = null;
-        reject({ status: 0, error: 'Request timed out: /rest-auth/user/' } satisfies HttpFailure);
-      }, RESTORE_TIMEOUT_MS);
+    return withTimeout(read, RESTORE_TIMEOUT_MS, () => {
+      if (this.userRead === read) this.userRead = null;
+      throw { status: 0, error: 'Request timed out: /rest-auth/user/' } satisfies HttpFailure;
     });
-    return Promise.race([read, late]).finally(() => clearTimeout(timer));
   }
 
   /** Only a refused token (or none) ends the session; a back end that cannot answer keeps it. */
@@ -371,7 +368,7 @@ export class AuthService {
       const settings = listOf(await this.getGlobalSettings(), isGlobalSetting);
       id = this.config.copyGlobalSettings(settings);
       if (id === undefined) throw new Error('no sign-up form setting');
-      await this.store.set('RegisterSurveyId', JSON.stringify(id));
+      await this.store.set(REGISTER_SURVEY_KEY, JSON.stringify(id));
     } catch {
       throw UNEXPLAINED;
     }
@@ -392,14 +389,14 @@ export class AuthService {
     }
     if (!company) throw 'ERROR';
     this.currentCompany.set(company);
-    await this.store.set('company', JSON.stringify(company));
+    await this.store.set(COMPANY_KEY, JSON.stringify(company));
   }
 
   private branchRefreshedFor = '';
 
   /** The stored branch (refreshed from the back end in the background); rejects when none was ever stored. */
   async getStoredCompany(): Promise<Company | null> {
-    const stored = await this.store.get('company');
+    const stored = await this.store.get(COMPANY_KEY);
     if (stored === null) throw new Error('no stored branch');
     const company = parseStored(stored, isCompany);
     if (!company) {

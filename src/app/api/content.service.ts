@@ -3,6 +3,7 @@ import { CANCELED } from '../core/constants';
 import { ConfigService } from '../core/config.service';
 import { NO_SERVICE_FOUND } from '../core/failure';
 import { Logger } from '../core/logger';
+import { ADDRESSES_KEY } from '../core/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
 import type { AddressPoint, CoverageZone, MeetingPoint, ServiceRequest, ServiceType } from './records';
@@ -149,7 +150,7 @@ export class ContentService {
   }
 
   async getAddressesList(): Promise<AddressPoint[]> {
-    const stored = await this.store.get('addressesList');
+    const stored = await this.store.get(ADDRESSES_KEY);
     if (stored === null) throw new Error('no stored stops');
     let list: unknown;
     try {
@@ -164,7 +165,7 @@ export class ContentService {
 
   async setAddressesList(list: AddressPoint[]): Promise<void> {
     this.stops.set(list);
-    await this.store.set('addressesList', JSON.stringify(list));
+    await this.store.set(ADDRESSES_KEY, JSON.stringify(list));
   }
 
   /** Rebuilds the stored stops from the current request's destinations. */

@@ -1,4 +1,4 @@
-import type { Company, CoverageZone, CreditCard, DriverPosition, MeetingPoint, PayMethod, Review, ServiceRequest, ServiceType } from './records';
+import type { Company, CoverageZone, CreditCard, DriverPosition, MeetingPoint, PayMethod, ServiceRequest, ServiceType } from './records';
 import type { RawAnswer } from './rest-client';
 
 /**
@@ -11,7 +11,6 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasNumericId = (value: unknown): value is { id: number } => isRecord(value) && typeof value['id'] === 'number' && Number.isFinite(value['id']);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The JSON of a raw answer (or of a JSON text); undefined when it is not JSON. */
 export function jsonOf(answer: RawAnswer | string): unknown {
@@ -53,7 +52,6 @@ export const isPayMethod = (value: unknown): value is PayMethod =>
 
 export const isCreditCard = (value: unknown): value is CreditCard => hasNumericId(value);
 
-export const isReview = (value: unknown): value is Review => isRecord(value) && (finite(value['stars']) || typeof value['stars'] === 'string');
 
 /** The driver's last position of a driver-position answer, or null when it has none. */
 export function lastPositionOf(answer: RawAnswer): DriverPosition | null {

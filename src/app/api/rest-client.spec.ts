@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { TranslationService } from '../core/translation.service';
 import { provideTestPlatform } from '../testing/test-platform';
-import { RestClient } from './rest-client';
+import { RestClient, queryText } from './rest-client';
 
 function setup() {
   const t = provideTestPlatform();
@@ -27,5 +27,18 @@ describe('RestClient language', () => {
     const t = setup();
     await t.rest.get('/rest-auth/user/', {}, { 'accept-language': 'fr' });
     expect(t.http.sent[0].headers).toEqual({ 'accept-language': 'fr' });
+  });
+});
+
+describe('queryText', () => {
+  it('sends every value as text and leaves out absent ones', () => {
+    expect(queryText({ company: 7, request_active: true, page: 2, objects: 10, name: 'x', none: undefined, empty: null, zero: 0 })).toEqual({
+      company: '7',
+      request_active: 'true',
+      page: '2',
+      objects: '10',
+      name: 'x',
+      zero: '0',
+    });
   });
 });

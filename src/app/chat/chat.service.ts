@@ -5,6 +5,7 @@ import type { AppUser } from '../api/records';
 import { APP_SETTINGS } from '../core/app-settings';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { ROOM_KEY } from '../core/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SocketClient } from '../platform/socket-client';
 import { NewRoom, chatUrl, isOwnMessage, parseIncoming, recentMessagesRequest, sendMessageRequest } from './chat-protocol';
@@ -16,7 +17,6 @@ export type { ChatMessage, ChatObjects, RoomId } from './message-store';
 /** The channel as a screen shows it: never connected, connecting, open, waiting to reconnect, or closed for good. */
 export type ChatConnectionState = 'none' | 'connecting' | 'open' | 'reconnecting' | 'closed';
 
-const ROOM_KEY = 'activeRoom';
 
 const STATES: Record<SocketState, ChatConnectionState> = {
   connecting: 'connecting',

@@ -1,7 +1,7 @@
 import type { SocketClient, SocketConnection } from '../platform/socket-client';
 
 /** Close codes after which the connection stays closed: normal, going away, no status. */
-export const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 1001, 1005]);
+const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 1001, 1005]);
 /** The service refused the connection (its credentials) right after accepting it. */
 export const POLICY_VIOLATION = 1008;
 

@@ -18,16 +18,6 @@ export const CANCELED_AFTER_CONFIRMED = 'canceled_after_confirmed';
 export const STARTED = 'started';
 export const COMPLETED = 'completed';
 
-export type PaymentMethodType = typeof CREDIT_CARD | typeof CASH | typeof HOTEL_CHARGE | typeof ROOM_CHARGE;
-export type UserType = typeof BASE_USER | typeof HOTEL_HOST | typeof EMPLOYEE;
-export type RequestState =
-  | typeof PENDING
-  | typeof CONFIRMED
-  | typeof REJECTED
-  | typeof CANCELED
-  | typeof CANCELED_AFTER_CONFIRMED;
-export type TaskState = typeof PENDING | typeof CANCELED | typeof STARTED | typeof COMPLETED;
-
 /** The tunable defaults, before the back end's global settings are copied over them. */
 export const CONFIG_DEFAULTS: Readonly<Record<string, unknown>> = {
   DEFAULT_MAX_REQUEST_TIME_MONTHS: 6,

@@ -13,6 +13,7 @@ import {
   messageKeyOf,
   statusOf,
   unauthorizedOr,
+  errorKey,
 } from './failure';
 
 describe('messageKeyOf', () => {
@@ -89,5 +90,21 @@ describe('what a failed session read means', () => {
     ['TOO_MANY_ATTEMPTS', false],
   ])('%j throttled: %s', (failure, throttled) => {
     expect(isThrottled(failure)).toBe(throttled);
+  });
+});
+
+describe('errorKey', () => {
+  it.each([
+    { name: '500', failure: { status: 500, error: 'boom' }, key: 'ERROR', noInternet: false },
+    { name: '401', failure: { status: 401, error: { detail: 'Invalid token.' } }, key: 'USER_AUTHENTICATION_FAIL', noInternet: false },
+    { name: '400 with the back end text', failure: { status: 400, error: 'Error, user has an active service' }, key: 'Error, user has an active service', noInternet: false },
+    { name: '400 with a parsed JSON body', failure: { status: 400, error: { email: ['Enter a valid email address.'] } }, key: 'ERROR', noInternet: false },
+    { name: '400 with an empty body', failure: { status: 400, error: '' }, key: 'ERROR', noInternet: false },
+    { name: 'timed out, whatever the status', failure: { status: 400, error: 'Request timed out: https://x' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
+    { name: 'host not resolved on a 401', failure: { status: 401, error: 'Host could not be resolved: api' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
+    { name: 'no failure at all', failure: undefined, key: 'ERROR', noInternet: false },
+    { name: 'status 0 without body', failure: { status: 0, error: null }, key: 'ERROR', noInternet: false },
+  ])('$name', ({ failure, key, noInternet }) => {
+    expect(errorKey(failure)).toEqual({ key, noInternet });
   });
 });

@@ -5,7 +5,7 @@ export interface GlobalSetting {
 }
 
 /** The name of the global setting that holds the sign-up form's id. */
-export const REGISTER_SURVEY_SETTING = 'DEAFULT_REGISTER_SURVEY_ID';
+const REGISTER_SURVEY_SETTING = 'DEAFULT_REGISTER_SURVEY_ID';
 
 /**
  * Copies the global settings into `config` in list order, up to and including the sign-up

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timers } from './timers';
+import { Timers, wait, withTimeout } from './timers';
 
 describe('Timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -44,5 +44,39 @@ describe('Timers', () => {
     void timers.wait(2000).then(done);
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('withTimeout', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const settlesAfter = (ms: number, outcome: 'value' | 'failure') =>
+    wait(ms).then(() => (outcome === 'value' ? 'in time' : Promise.reject(new Error('refused'))));
+
+  it.each([
+    { name: 'work done in time keeps its value', takes: 500, outcome: 'value' as const, expected: { value: 'in time' } },
+    { name: 'work failing in time keeps its failure', takes: 500, outcome: 'failure' as const, expected: { failure: 'refused' } },
+    { name: 'late work gives the late value', takes: 2000, outcome: 'value' as const, expected: { value: 'late' } },
+  ])('$name', async ({ takes, outcome, expected }) => {
+    const result = withTimeout(settlesAfter(takes, outcome), 1000, () => 'late').then(
+      (value) => ({ value }),
+      (error: Error) => ({ failure: error.message }),
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await result).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('late work fails with what the late branch throws, and its own outcome is ignored', async () => {
+    let finish!: (value: string) => void;
+    const late = vi.fn(() => {
+      throw { status: 0, error: 'Request timed out' };
+    });
+    const result = withTimeout(new Promise<string>((resolve) => (finish = resolve)), 1000, late).catch((failure) => failure);
+    await vi.advanceTimersByTimeAsync(1000);
+    finish('too late');
+    expect(await result).toEqual({ status: 0, error: 'Request timed out' });
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -43,12 +43,25 @@ export class Timers {
   }
 }
 
+/** Resolves after `ms`. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /**
- * `work`'s outcome when it settles within `ms`; otherwise rejects with `late` (the work itself goes
- * on, and its later outcome is ignored).
+ * `work`'s outcome, or, when it takes longer than `ms`, the outcome of `late()` (a value, or a
+ * failure it throws); `work`'s own outcome is then ignored.
  */
-export function within<T>(work: Promise<T>, ms: number, late: unknown): Promise<T> {
+export function withTimeout<T>(work: Promise<T>, ms: number, late: () => T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(late), ms)));
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+  const timeout = new Promise<T>((resolve, reject) => {
+    timer = setTimeout(() => {
+      try {
+        resolve(late());
+      } catch (failure) {
+        reject(failure);
+      }
+    }, ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }

@@ -2,7 +2,7 @@
  * Screens mark the element toasts must not cover (a card with buttons, a footer) with
  * `data-toast-anchor`: a toast then sits just above it instead of over its controls.
  */
-export const TOAST_ANCHOR_ATTRIBUTE = 'data-toast-anchor';
+const TOAST_ANCHOR_ATTRIBUTE = 'data-toast-anchor';
 
 /** The anchor of the screen on show (pages Ionic keeps hidden behind it do not count); null when none. */
 export function visibleToastAnchor(root: ParentNode = document): HTMLElement | null {

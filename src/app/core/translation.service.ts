@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from } from 'rxjs';
 import { PlatformInfo } from '../platform/platform-info';
+import { withTimeout } from './timers';
 
 /** The languages that have a catalogue. */
-export const LANGUAGES = ['es', 'en'] as const;
+const LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'es';
 /** How long the start waits for the default catalogue before it draws the first screen anyway. */
@@ -69,10 +70,7 @@ export class TranslationService {
    * waits for it, so that the first screen is drawn with its texts rather than its keys.
    */
   defaultCatalogue(waitMs = CATALOGUE_WAIT_MS): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
-    const loaded = this.defaultCatalogueLoaded().catch(() => undefined);
-    return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
+    return withTimeout(this.defaultCatalogueLoaded().catch(() => undefined), waitMs, () => undefined);
   }
 
   /** The device's two-letter language; it becomes the fallback when a catalogue exists for it. */

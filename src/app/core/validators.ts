@@ -15,3 +15,16 @@ export function isEmail(text: string): boolean {
 export function isDigits(text: string): boolean {
   return /^[0-9]*$/.test(text);
 }
+
+/**
+ * `invalidCVC` when the details name a card type (`paymentMethod`, upper case), a helper is
+ * given and it rejects the code for that type; otherwise no error.
+ */
+export function cvcError(
+  details: { paymentMethod?: string | null } | null | undefined,
+  helper: { validateCardCVC(code: string, type?: string): boolean } | null | undefined,
+  code: string | { value?: unknown } | null | undefined,
+): { invalidCVC: true } | null {
+  const value = typeof code === 'string' ? code : String(code?.value ?? '');
+  return details?.paymentMethod && helper && !helper.validateCardCVC(value, details.paymentMethod) ? { invalidCVC: true } : null;
+}

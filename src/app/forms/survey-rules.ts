@@ -88,7 +88,7 @@ export interface ResponseBody {
 }
 
 /** The question types whose answers are checked (missing, opening their children). */
-export const ALLOWED_QUESTIONS = [
+const ALLOWED_QUESTIONS = [
   'text',
   'radio',
   'select',

@@ -3,7 +3,7 @@ import type { LatLng } from '../platform/map-view';
 import { distanceMeters, pointInPolygon, ringFromCoordinates } from './geometry';
 
 export const MAX_STOPS = 10;
-export const MIN_STOPS = 2;
+const MIN_STOPS = 2;
 
 export const emptyStop = (): AddressPoint => ({ address: '', position: null });
 
@@ -59,9 +59,9 @@ export function suggestionAddress(description: string): string {
 }
 
 /** Suggestions are biased to at least this radius around the area's centre. */
-export const MIN_SEARCH_RADIUS_M = 10_000;
+const MIN_SEARCH_RADIUS_M = 10_000;
 /** A stop farther than this from the origin is another city: the customer confirms it. */
-export const FAR_STOP_M = 100_000;
+const FAR_STOP_M = 100_000;
 
 /**
  * The circle place suggestions are biased to: around the branch's coverage zones (the middle of

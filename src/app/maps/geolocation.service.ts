@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { LOCATION_NO_ANSWER, LOCATION_OFF } from '../core/failure';
 import { Logger } from '../core/logger';
-import { within } from '../core/timers';
+import { withTimeout } from '../core/timers';
 import { DevicePosition, LocationAuthorization, PermissionSettings } from '../platform/device-position';
 import { PermissionAnswer, Position, isGranted, permissionAnswer } from './geo';
 import { PlatformInfo } from '../platform/platform-info';
@@ -23,7 +23,13 @@ export const PERMISSION_TIMEOUT_MS = 15_000;
 /** How long reading the permission or whether the location service is on may take. */
 export const STATUS_TIMEOUT_MS = 5_000;
 
-export const LOCATION_SETTINGS_MESSAGE =
+/** `work`'s outcome, or a rejection with `LOCATION_NO_ANSWER` when it takes longer than `ms`. */
+const unanswered = <T>(work: Promise<T>, ms: number): Promise<T> =>
+  withTimeout(work, ms, () => {
+    throw LOCATION_NO_ANSWER;
+  });
+
+const LOCATION_SETTINGS_MESSAGE =
   "Failed to automatically set Location Mode to 'High Accuracy'. Would you like to switch to the Location Settings page and do this manually?";
 
 export { permissionAnswer, type PermissionAnswer } from './geo';
@@ -59,11 +65,11 @@ export class GeolocationService {
    */
   async getCurrentLocation(): Promise<DevicePoint> {
     await this.platform.ready();
-    if (!(await within(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER))) {
+    if (!(await unanswered(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS))) {
       this.turnOnGps();
       throw LOCATION_OFF;
     }
-    const fix = await within(this.device.getCurrentPosition(), POSITION_TIMEOUT_MS, LOCATION_NO_ANSWER).catch((failure: unknown) => {
+    const fix = await unanswered(this.device.getCurrentPosition(), POSITION_TIMEOUT_MS).catch((failure: unknown) => {
       if (failure === LOCATION_NO_ANSWER) this.log.warn('GeolocationService::getCurrentLocation', `no fix within ${POSITION_TIMEOUT_MS} ms`);
       throw failure;
     });
@@ -75,7 +81,7 @@ export class GeolocationService {
   /** Whether the device's location service is on; false when that cannot be read (in time). */
   async isGPSOn(): Promise<boolean> {
     try {
-      return await within(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER);
+      return await unanswered(this.device.isLocationEnabled(), STATUS_TIMEOUT_MS);
     } catch (error) {
       this.log.warn('GeolocationService::isGPSOn', error);
       return false;
@@ -117,7 +123,7 @@ export class GeolocationService {
    */
   async checkGPSPermissions(): Promise<boolean> {
     try {
-      if (isGranted(await within(this.device.authorizationStatus(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER))) return true;
+      if (isGranted(await unanswered(this.device.authorizationStatus(), STATUS_TIMEOUT_MS))) return true;
     } catch (error) {
       this.log.warn('GeolocationService::checkGPSPermissions', error);
       return false;
@@ -129,7 +135,7 @@ export class GeolocationService {
   /** The platform's authorization state as it is, or "ERROR" when it cannot be read (in time). */
   async checkGPSStatus(): Promise<LocationAuthorization | 'ERROR'> {
     try {
-      return await within(this.device.authorizationStatus(), STATUS_TIMEOUT_MS, LOCATION_NO_ANSWER);
+      return await unanswered(this.device.authorizationStatus(), STATUS_TIMEOUT_MS);
     } catch (error) {
       this.log.warn('GeolocationService::checkGPSStatus', error);
       return 'ERROR';
@@ -144,7 +150,7 @@ export class GeolocationService {
   async requestGPSPermission(): Promise<PermissionAnswer | undefined> {
     let state: LocationAuthorization;
     try {
-      state = await within(this.device.requestAuthorization(), PERMISSION_TIMEOUT_MS, LOCATION_NO_ANSWER);
+      state = await unanswered(this.device.requestAuthorization(), PERMISSION_TIMEOUT_MS);
     } catch (error) {
       if (error === LOCATION_NO_ANSWER) {
         this.log.warn('GeolocationService::requestGPSPermission', `no answer within ${PERMISSION_TIMEOUT_MS} ms`);

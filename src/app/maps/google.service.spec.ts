@@ -103,7 +103,10 @@ describe('GoogleService over the current APIs', () => {
     const [request] = t.http.sent;
     expect(request.headers).toMatchObject({ 'X-Goog-Api-Key': t.settings.googleMapsApiKey });
     expect(request.headers?.['X-Goog-FieldMask']).toContain('routes.polyline.encodedPolyline');
-    const body = (request.body as { json: any }).json;
+    interface Waypoint {
+      location: { latLng: unknown };
+    }
+    const body = (request.body as { json: Record<string, unknown> & { origin: Waypoint; destination: Waypoint } }).json;
     expect(body).toMatchObject({ travelMode: 'DRIVE', routingPreference: 'TRAFFIC_AWARE' });
     expect(body.origin.location.latLng).toEqual({ latitude: 4.6, longitude: -74.1 });
     expect(body.intermediates).toEqual([
@@ -120,7 +123,7 @@ describe('GoogleService over the current APIs', () => {
       .on('GET', '/google-maps/maps/api/geocode/json', { body: { status: 'OK', results: [{ geometry: { location: { lat: 4.676, lng: -74.048 } } }] } });
     const [prediction] = await t.google.getGoogleAutocomplete('parque 93');
     expect(prediction).toEqual({ description: 'Parque de la 93', place_id: 'p9' });
-    expect((t.http.sent[0].body as { json: any }).json).toMatchObject({ input: 'parque 93', includedRegionCodes: ['co'] });
+    expect((t.http.sent[0].body as { json: Record<string, unknown> }).json).toMatchObject({ input: 'parque 93', includedRegionCodes: ['co'] });
     await expect(t.google.googleGeocodeAddressToPositionAPI(prediction)).resolves.toEqual({ position: { lat: 4.676, lng: -74.048 } });
     expect(t.http.sent[1].params).toMatchObject({ place_id: 'p9', key: t.settings.googleMapsApiKey });
   });

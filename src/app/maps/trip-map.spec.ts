@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { FakeMapView } from '../platform/testing/fake-map-view';
+import { describe, expect, it, vi } from 'vitest';
+import type { Logger } from '../core/logger';
+import { FakeMapView, FakeMapViewFactory } from '../platform/testing/fake-map-view';
 import { TripMap, baseFrame, stopIcon } from './trip-map';
 
 const A = { lat: 4.6767, lng: -74.0483 };
@@ -61,6 +62,62 @@ describe('TripMap', () => {
     await trip.showCar(B);
     await trip.showBases(BASES);
     expect(view.markers.size).toBe(3);
+  });
+});
+
+describe('TripMap.open', () => {
+  /** The fake view draws nowhere. */
+  const NOWHERE = null as unknown as HTMLElement;
+  const logger = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) as unknown as Logger & { error: ReturnType<typeof vi.fn> };
+
+  it('opens at the close-up zoom with gestures, and frames above the card', async () => {
+    const maps = new FakeMapViewFactory();
+    const trip = await TripMap.open(maps, NOWHERE, { center: A, myLocation: false, bottomInset: () => 120 }, () => false, logger());
+    expect(maps.last.options).toEqual({ center: A, zoom: 16, myLocation: false, gestures: true });
+    await trip!.frame([A, B], 1500);
+    expect(maps.last.fits).toEqual([{ points: [A, B], durationMs: 1500, bottomInsetPx: 120 }]);
+  });
+
+  it.each([
+    { name: 'a screen left while the map was made releases it', gone: true, failure: null, made: 1, logged: false },
+    { name: 'a map that cannot be made is logged', gone: false, failure: new Error('no map'), made: 0, logged: true },
+  ])('$name and gives none', async ({ gone, failure, made, logged }) => {
+    const maps = new FakeMapViewFactory();
+    maps.createFailure = failure;
+    const log = logger();
+    const trip = await TripMap.open(maps, NOWHERE, { center: A, myLocation: true }, () => gone, log);
+    expect(trip).toBeNull();
+    expect(maps.views).toHaveLength(made);
+    expect(maps.views.every((view) => view.destroyed)).toBe(true);
+    expect(log.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+
+  it('a view that cannot be released is only logged', async () => {
+    const view = new FakeMapView(null, { center: A, zoom: 16 });
+    view.destroyFailure = new Error('gone');
+    const log = logger();
+    await new TripMap(view, () => 0, log).destroy();
+    expect(view.destroyed).toBe(true);
+    expect(log.warn).toHaveBeenCalledWith('TripMap::destroy', view.destroyFailure);
+  });
+});
+
+describe('TripMap camera', () => {
+  it.each([
+    { name: 'no point leaves the camera alone', points: [], moves: [], fits: [] },
+    { name: 'one point is shown close up', points: [B], moves: [{ target: B, zoom: 16, durationMs: 1500 }], fits: [] },
+    { name: 'several points are framed', points: [A, B, C], moves: [], fits: [{ points: [A, B, C], durationMs: 1500, bottomInsetPx: 0 }] },
+  ])('$name', async ({ points, moves, fits }) => {
+    const { view, trip } = open();
+    await trip.frame(points, 1500);
+    expect(view.cameraMoves).toEqual(moves);
+    expect(view.fits).toEqual(fits);
+  });
+
+  it('draws the coverage zones invisible', async () => {
+    const { view, trip } = open();
+    await trip.showZones([[A, B, C]]);
+    expect([...view.polygons.values()]).toEqual([{ paths: [[A, B, C]], visible: false }]);
   });
 });
 

@@ -1,19 +1,31 @@
 import type { MeetingPoint } from '../api/records';
-import type { MapView } from '../platform/map-view';
+import type { Logger } from '../core/logger';
+import type { MapView, MapViewFactory } from '../platform/map-view';
 import { GeoPoint, fromLngLatPair } from './geo';
 import { distanceMeters } from './geometry';
-import { CAR_SIZE, ICON_SIZE, LINE_COLOR, LINE_WIDTH, MARKER_ICONS } from './map-style';
 
-/** The close-up zoom of every trip map. */
-export const CLOSE_UP_ZOOM = 16;
+/** The pictures every trip map draws. */
+const MARKER_ICONS = {
+  origin: 'assets/img/home_base.png',
+  stop: 'assets/img/stops.png',
+  destination: 'assets/img/end_base.png',
+  base: 'assets/img/end_base.png',
+  car: 'assets/img/car-icon.png',
+} as const;
+const ICON_SIZE = { width: 35, height: 35 } as const;
+const CAR_SIZE = { width: 50, height: 30 } as const;
+/** Trip lines: 4 wide in the app's dark colour. */
+const LINE_COLOR = '#1d2b4f';
+const LINE_WIDTH = 4;
+/** The close-up zoom of every trip map: where it opens, and a camera on one point. */
+const CLOSE_UP_ZOOM = 16;
+/** A device this close to one of the bases is framed together with them. */
+const BASE_FRAME_REACH_M = 50_000;
 
 /** The marker picture of stop `index` of `count`: origin, pass-through stop, destination. */
 export function stopIcon(index: number, count: number): string {
   return index === 0 ? MARKER_ICONS.origin : index === count - 1 ? MARKER_ICONS.destination : MARKER_ICONS.stop;
 }
-
-/** A device this close to one of the bases is framed together with them. */
-export const BASE_FRAME_REACH_M = 50_000;
 
 /**
  * The points that frame a branch's bases: every base with a position, and the device when it is
@@ -27,10 +39,21 @@ export function baseFrame(bases: readonly MeetingPoint[], device: GeoPoint | nul
   return points;
 }
 
+/** How a screen opens its trip map. */
+export interface TripMapOptions {
+  /** Where the camera starts, at the close-up zoom. */
+  center: GeoPoint;
+  /** The device's position dot and the my-location button. */
+  myLocation: boolean;
+  /** How many CSS pixels at the map's bottom the screen's card covers; framed points stay above it. */
+  bottomInset?: () => number;
+}
+
 /**
  * What every trip map draws, over one map view: the branch's bases, the trip's stop markers, one
- * route line and the driver's car. Each kind is kept by id, so drawing it again replaces it
- * instead of piling up (the bases after a branch switch, the car every 30 seconds).
+ * route line, the driver's car and the invisible coverage zones; and where its camera goes. Each
+ * kind is kept by id, so drawing it again replaces it instead of piling up (the bases after a
+ * branch switch, the car every 30 seconds).
  */
 export class TripMap {
   private bases: string[] = [];
@@ -38,7 +61,56 @@ export class TripMap {
   private line: string | null = null;
   private car: string | null = null;
 
-  constructor(readonly view: MapView) {}
+  constructor(
+    readonly view: MapView,
+    private readonly bottomInset: () => number = () => 0,
+    private readonly log?: Pick<Logger, 'warn'>,
+  ) {}
+
+  /**
+   * Creates a screen's map in `element`, with scroll and zoom gestures. Resolves null when the
+   * view cannot be made (logged), or when `gone()` says the screen was left while it was being
+   * made: that view is released at once.
+   */
+  static async open(maps: MapViewFactory, element: HTMLElement, options: TripMapOptions, gone: () => boolean, log: Logger): Promise<TripMap | null> {
+    try {
+      const view = await maps.create(element, { center: options.center, zoom: CLOSE_UP_ZOOM, myLocation: options.myLocation, gestures: true });
+      if (!gone()) return new TripMap(view, options.bottomInset, log);
+      await view.destroy();
+    } catch (error) {
+      log.error('TripMap::open', error);
+    }
+    return null;
+  }
+
+  /** Releases the view; a view that cannot be removed is only logged. */
+  async destroy(): Promise<void> {
+    try {
+      await this.view.destroy();
+    } catch (error) {
+      this.log?.warn('TripMap::destroy', error);
+    }
+  }
+
+  /** Tells the view its element changed size (back on a screen after a page transition). */
+  refreshSize(): void {
+    this.view.refreshSize();
+  }
+
+  /** The camera on `target` at the close-up zoom, over `durationMs` (at once by default). */
+  async closeUp(target: GeoPoint, durationMs = 0): Promise<void> {
+    await this.view.moveCamera({ target, zoom: CLOSE_UP_ZOOM, durationMs });
+  }
+
+  /**
+   * The camera framing `points` above the screen's card, over `durationMs` (at once by default):
+   * one point is shown close up, none leaves the camera where it is.
+   */
+  async frame(points: readonly GeoPoint[], durationMs = 0): Promise<void> {
+    if (points.length === 0) return;
+    if (points.length === 1) await this.closeUp(points[0], durationMs);
+    else await this.view.fitPoints([...points], durationMs, this.bottomInset());
+  }
 
   /** The bases with their names; the ones drawn before are removed first. */
   async showBases(bases: readonly MeetingPoint[]): Promise<void> {
@@ -90,9 +162,9 @@ export class TripMap {
     else this.car = await this.view.addMarker({ position, icon: MARKER_ICONS.car, size: CAR_SIZE, anchor: 'center', title });
   }
 
-  /** Whether a route line is on the map. */
-  get hasRoute(): boolean {
-    return this.line !== null;
+  /** The coverage zones, as invisible polygons (they serve the point-in-polygon check). */
+  async showZones(rings: readonly GeoPoint[][]): Promise<void> {
+    for (const ring of rings) await this.view.addPolygon({ paths: [ring], visible: false });
   }
 
   /** Removes everything this helper and anybody else drew on the view. */

@@ -1,5 +1,5 @@
 /** The schemes the app hands to the system; any other address is refused. */
-export const OPENABLE_SCHEMES = ['https:', 'http:', 'tel:', 'mailto:'] as const;
+const OPENABLE_SCHEMES = ['https:', 'http:', 'tel:', 'mailto:'] as const;
 
 /** Whether `url` is an absolute address with one of the schemes the app may open. */
 export function isOpenable(url: string): boolean {

@@ -157,7 +157,7 @@ export interface TripMarker {
 }
 
 /** The distance added to a lone recorded position so that the trip's two markers stay apart. */
-export const LONE_POSITION_OFFSET = 0.00001;
+const LONE_POSITION_OFFSET = 0.00001;
 
 /** A coordinate given as a number or a numeric text; null for anything else. */
 function coordinate(value: unknown): number | null {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewChild, Vi
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { lazy } from '../platform/lazy';
 import { PlatformInfo } from '../platform/platform-info';
 import { APP_SETTINGS } from '../core/app-settings';
 import { Logger } from '../core/logger';
@@ -74,10 +75,7 @@ export class AppComponent {
     void Promise.all([catalogue, navigated]).then(() => this.firstScreen.markUsable());
   }
 
-  private async startUp(): Promise<StartUp> {
-    const { StartUp } = await import('./start-up');
-    return this.injector.get(StartUp);
-  }
+  private readonly startUp = lazy((): Promise<StartUp> => import('./start-up').then((m) => this.injector.get(m.StartUp)));
 
   async initializeApp(): Promise<void> {
     try {

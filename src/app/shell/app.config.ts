@@ -6,9 +6,10 @@ import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../core/app-settings';
 import { isChunkLoadFailure } from '../core/chunk-load';
-import { preloadedCode, routes } from './app.routes';
+import { routes } from './app.routes';
 import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
 import { showNetworkMessage } from './network-message';
+import { preloadedCode } from './preloaded-code';
 import { providePlatform } from './provide-platform';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
 

@@ -10,6 +10,7 @@ import { WebDevicePosition } from '../platform/device-position/web-device-positi
 import { MapViewFactory } from '../platform/map-view';
 import { LazyMapViewFactory } from '../platform/map-view/lazy-map-view-factory';
 import { APP_SETTINGS } from '../core/app-settings';
+import { SECRET_KEYS } from '../core/store-keys';
 import { NativeDeviceHttp } from '../platform/device-http/native-device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
 import { FileStore } from '../platform/file-store';
@@ -57,7 +58,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
   };
   const providers: Provider[] = native
     ? [
-        { provide: KeyValueStore, useFactory: () => new NativeKeyValueStore() },
+        { provide: KeyValueStore, useFactory: () => new NativeKeyValueStore(SECRET_KEYS) },
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
         { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },

@@ -1,12 +1,11 @@
 import { Injectable, Injector, effect, inject, type EffectRef } from '@angular/core';
 import { Router } from '@angular/router';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
 import { ConfigService } from '../core/config.service';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
-import { TranslationService } from '../core/translation.service';
+import { Overlays } from '../core/overlays';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient, type PushNotification } from '../platform/push-client';
 import { PushAction, PushData, alertFor, countConfirmed, hasData, openedAction, receivedAction } from './push-routing';
@@ -22,7 +21,7 @@ export class PushHandler {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
+  private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
@@ -93,19 +92,7 @@ export class PushHandler {
     const alert = alertFor(d);
     if (!alert) return;
     if (alert.reset) this.enableFirstPopup();
-    try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const controller: AlertController = this.injector.get(AlertController);
-      const shown = await controller.create({
-        header: alert.header ? this.translation.getTranslation(alert.header) : undefined,
-        message: this.translation.getTranslation(alert.message),
-        cssClass: 'push-alert',
-        buttons: [{ text: this.translation.getTranslation('OK'), role: 'cancel' }],
-      });
-      await shown.present();
-    } catch (error) {
-      this.log.error('AppComponent::openAlert', error);
-    }
+    await this.overlays.ask(alert.message, [{ text: 'OK', role: 'cancel' }], { header: alert.header || undefined, cssClass: 'push-alert' });
   }
 
   private alertInForeground(d: PushData): void {
@@ -119,6 +106,6 @@ export class PushHandler {
     if (!to) return;
     const navigation =
       to.path === '/request-detail' ? this.router.navigateByUrl(to.path, { state: to.state }) : this.router.navigateByUrl(to.path);
-    void navigation.catch((error) => this.log.warn('AppComponent::navigate', to.path, error));
+    void navigation.catch((error) => this.log.warn('PushHandler::navigate', to.path, error));
   }
 }

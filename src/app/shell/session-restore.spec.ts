@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { UrlTree } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, RESTORE_TIMEOUT_MS } from '../api/auth.service';
 import { SESSION, setupFakeClient, storeSession } from '../testing/client-testing';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
@@ -91,7 +91,7 @@ describe('restoring the session when the back end fails', () => {
 
 describe('one start-up', () => {
   it('reads the user once for the start-up work and the three guards of home together', async () => {
-    TestBed.overrideProvider(SystemBars, { useValue: { async styleStatusBar() {}, async hideSplash() {} } });
+    TestBed.overrideProvider(SystemBars, { useValue: { styleStatusBar: async () => undefined, hideSplash: async () => undefined } });
     const t = setupFakeClient();
     storeSession(t);
     t.http.on('GET', '/service/service-requests/', { body: [] }).on('PUT', '/crm/baseuser/push_id/', { body: {} });

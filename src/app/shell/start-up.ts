@@ -26,7 +26,7 @@ export class StartUp {
    * promise tells when all of them have settled (the app does not wait for it).
    */
   run(): Promise<void> {
-    const started = (what: string, work: Promise<unknown>) => work.catch((error) => this.log.warn(`AppComponent::${what}`, error));
+    const started = (what: string, work: Promise<unknown>) => work.catch((error) => this.log.warn(`StartUp::${what}`, error));
     const steps = [
       started('validateNotificationPermission', this.validateNotificationPermission()),
       started('styleStatusBar', this.bars.styleStatusBar()),
@@ -59,7 +59,7 @@ export class StartUp {
     try {
       if (!(await this.geolocation.isGPSOn())) this.geolocation.turnOnGps();
     } catch (error) {
-      this.log.warn('AppComponent::verifyApp', error);
+      this.log.warn('StartUp::verifyApp', error);
     }
   }
 

@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../../../server/src/app';
-import { demoAccounts } from '../../../server/src/demo-accounts';
+import type { AppOptions } from '../../../server/src/app';
+import { DEMO as SERVER_DEMO, startServer } from '../../../server/test/helpers';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
 import type { AppSettings } from '../core/app-settings';
@@ -16,7 +16,7 @@ import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestPlatform } from './test-platform';
 
 /** The seeded demo customers of the local back end and their shared password. */
-export const DEMO = demoAccounts();
+export const DEMO = SERVER_DEMO;
 
 /** The local back end on a random loopback port, with a fresh seeded in-memory database. */
 export interface BackEnd {
@@ -34,26 +34,8 @@ export interface BackEnd {
  * the page envelope, texts in the Accept-Language's language, refused sessions as 403).
  */
 export async function startBackEnd(options: AppOptions = {}): Promise<BackEnd> {
-  const app = await buildApp({
-    dbPath: ':memory:',
-    answerStyle: 'plain',
-    demoPassword: DEMO.password,
-    demoCustomerEmail: DEMO.customer,
-    demoGuestEmail: DEMO.guest,
-    demoEmployeeEmail: DEMO.employee,
-    ...options,
-  });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const token = async (email: string) => {
-    const answer = await fetch(`${base}/rest-auth/login/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, username: email, password: DEMO.password }),
-    });
-    if (answer.status !== 200) throw new Error(`demo login refused: ${answer.status}`);
-    return ((await answer.json()) as { key: string }).key;
-  };
-  return { app, base, token, close: () => app.close() };
+  const server = await startServer(options);
+  return { app: server.app, base: server.base, token: (email) => server.login(email), close: () => server.close() };
 }
 
 /** A loopback address where nothing listens: a port that was free a moment ago. */

@@ -10,15 +10,29 @@ export class FakeOverlay {
   private resolveDismiss!: (value: { data?: any; role?: string }) => void;
   private readonly dismissedPromise = new Promise<{ data?: any; role?: string }>((resolve) => (this.resolveDismiss = resolve));
 
-  constructor(readonly options: Record<string, any>) {}
+  constructor(
+    readonly options: Record<string, any>,
+    private readonly onPresent: () => void = () => undefined,
+  ) {}
 
   async present(): Promise<void> {
     this.presented = true;
+    this.onPresent();
   }
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissed = true;
     this.resolveDismiss({ data, role });
     return true;
+  }
+  /**
+   * Taps the button labelled `text` as the toolkit does: its handler runs with `values`, and
+   * unless it returns false the overlay closes with the button's role.
+   */
+  tap(text: string, values?: Record<string, string>): void {
+    const button = (this.options['buttons'] as { text: string; role?: string; handler?: (values?: unknown) => unknown }[]).find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    if (button.handler?.(values) === false) return;
+    void this.dismiss(undefined, button.role);
   }
   onDidDismiss(): Promise<{ data?: any; role?: string }> {
     return this.dismissedPromise;
@@ -31,10 +45,20 @@ export class FakeOverlay {
 /** Records every overlay created; `dismiss()` closes the topmost open one. */
 class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
+  private waiting: (() => void)[] = [];
   async create(options: Record<string, any> = {}): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
+    const overlay = new FakeOverlay(options, () => {
+      const waiting = this.waiting;
+      this.waiting = [];
+      waiting.forEach((wake) => wake());
+    });
     this.created.push(overlay);
     return overlay;
+  }
+  /** The `index`th overlay presented, once it is (for flows that wait for an answer). */
+  async shownAt(index = 0): Promise<FakeOverlay> {
+    while (!this.shown[index]) await new Promise<void>((wake) => this.waiting.push(wake));
+    return this.shown[index];
   }
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     const open = this.created.filter((overlay) => overlay.presented && !overlay.dismissed);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild, computed, signal } from '@angular/core';
 import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries } from './dial-codes';
 
 /**
@@ -26,13 +26,13 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
       />
     </div>
     @if (open()) {
-      <div class="dial-backdrop" (click)="close()" data-test="dial-backdrop"></div>
+      <div class="dial-backdrop" tabindex="-1" (click)="close()" (keydown.escape)="close()" data-test="dial-backdrop"></div>
       <div class="dial-list" role="listbox">
-        <input class="dial-filter" type="search" [value]="query()" (input)="filter($event)" data-test="dial-filter" autofocus />
+        <input class="dial-filter" type="search" [value]="query()" (input)="filter($event)" data-test="dial-filter" #filterInput />
         <ul>
           @for (country of shown(); track country.region) {
             <li>
-              <button type="button" role="option" [attr.data-region]="country.region" (click)="choose(country)">
+              <button type="button" role="option" [attr.aria-selected]="country.region === selected()?.region" [attr.data-region]="country.region" (click)="choose(country)">
                 <span class="list-flag">{{ country.flag }}</span>
                 <span class="name">{{ country.name }}</span>
                 <span class="code">+ {{ country.code }}</span>
@@ -91,6 +91,10 @@ export class DialCodePickerComponent {
     this.fallback.set(region ?? null);
   }
   @Output() readonly valueChange = new EventEmitter<string>();
+  /** The filter takes the focus as soon as the list opens. */
+  @ViewChild('filterInput') set filterInput(input: ElementRef<HTMLInputElement> | undefined) {
+    input?.nativeElement.focus();
+  }
 
   readonly maxLength = DIAL_TEXT_MAX_LENGTH;
   readonly open = signal(false);
@@ -128,7 +132,7 @@ export class DialCodePickerComponent {
     this.query.set((event.target as HTMLInputElement).value);
   }
 
-  choose(country: DialCountry): void {
+  protected choose(country: DialCountry): void {
     this.text.set(dialCodeText(country.code));
     this.emit(`+${country.code}`);
     this.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginErrors, loginFailureKey } from './login.page';
+import { loginErrors, loginFailureKey } from './login-rules';
 
 describe('the login form', () => {
   it.each([

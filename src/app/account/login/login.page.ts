@@ -5,35 +5,19 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AuthService } from '../../api/auth.service';
-import type { ConfigService } from '../../core/config.service';
 import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
+import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
+import { isEmail } from '../../core/validators';
+import { MIN_PASSWORD_LENGTH, loginErrors, loginFailureKey } from './login-rules';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
+import { eventText } from '../../core/control-events';
 
 interface LoginField {
   name: 'email' | 'password';
   label: string;
   type: 'email' | 'password';
-}
-
-/** Some text, an at-sign, some text, a dot, some text. */
-export const LOGIN_EMAIL_PATTERN = /^.*@.*\..*$/;
-export const MIN_PASSWORD_LENGTH = 8;
-
-/** The error lines of the login form for its two values. */
-export function loginErrors(email: string, password: string) {
-  return {
-    email: { required: email === '', invalid: email !== '' && !LOGIN_EMAIL_PATTERN.test(email) },
-    password: { required: password === '', short: password !== '' && password.length < MIN_PASSWORD_LENGTH },
-  };
-}
-
-/** The message of a refused login: wrong credentials (400), too many attempts (429), or the general one. */
-export function loginFailureKey(status: number | undefined): string {
-  if (status === 400) return 'INVALID_EMAIL_OR_PASSWORD';
-  if (status === 429) return 'TOO_MANY_ATTEMPTS';
-  return 'LOGIN_ERROR';
 }
 
 @Component({
@@ -50,7 +34,7 @@ export class LoginPage {
   private readonly log = inject(Logger);
 
   readonly minLength = MIN_PASSWORD_LENGTH;
-  readonly loginData: readonly LoginField[] = [
+  protected readonly loginData: readonly LoginField[] = [
     { name: 'email', label: 'EMAIL', type: 'email' },
     { name: 'password', label: 'PASSWORD', type: 'password' },
   ];
@@ -64,7 +48,7 @@ export class LoginPage {
 
   /** Takes the value of an input as it changes. */
   typed(field: LoginField['name'], event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    const value = eventText(event);
     (field === 'email' ? this.email : this.password).set(value);
   }
 
@@ -79,13 +63,13 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.signingIn.set(true);
-    const { auth, config } = await this.services().catch((error: unknown) => {
+    const { auth, overlays } = await this.services().catch((error: unknown) => {
       // Code that cannot be fetched gets the app's network message; the same tap tries again.
       this.signingIn.set(false);
       throw error;
     });
     try {
-      await config.withLoading(async () => {
+      await overlays.withLoading(async () => {
         await auth.login(email, password);
         await auth.getAuthUser();
       });
@@ -95,11 +79,11 @@ export class LoginPage {
       const status = isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       // An overlay that gave up has shown its message already: the same text is not stacked.
-      await config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
+      await overlays.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
       return;
     }
     // The toasts of earlier failed attempts say nothing true any more.
-    await config.dismissErrorToasts();
+    await overlays.dismissErrorToasts();
     try {
       await this.nav.navigateRoot('/select-branch');
     } finally {
@@ -112,52 +96,35 @@ export class LoginPage {
    * load when they are first needed, so that the login screen starts without them; both are
    * preloaded once the screen is idle.
    */
-  private async services(): Promise<{ auth: AuthService; config: ConfigService }> {
-    const [{ AuthService }, { ConfigService }] = await Promise.all([import('../../api/auth.service'), import('../../core/config.service')]);
-    return { auth: this.injector.get(AuthService), config: this.injector.get(ConfigService) };
+  private async services(): Promise<{ auth: AuthService; overlays: Overlays }> {
+    const [{ AuthService }, { Overlays }] = await Promise.all([import('../../api/auth.service'), import('../../core/overlays')]);
+    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays) };
   }
 
-  async forgotPasswordAlert(): Promise<void> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    // The dialog's code loads when it is first opened, so that the login screen starts without it.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: t('I_FORGET_MY_PASSWORD'),
-      message: t('SEND_EMAIL_RESTORE_PASSWORD'),
-      cssClass: 'recovery-alert',
-      inputs: [{ name: 'email', type: 'email', placeholder: t('EMAIL') }],
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        {
-          text: t('RESTORE'),
-          // The dialog closes only after a successful request.
-          handler: (values: { email?: string }) => {
-            this.forgotPassword(values)
-              .then(() => alert.dismiss())
-              .catch(() => undefined);
-            return false;
-          },
-        },
-      ],
-    });
-    await alert.present();
+  protected async forgotPasswordAlert(): Promise<void> {
+    const { overlays } = await this.services();
+    await overlays.ask('SEND_EMAIL_RESTORE_PASSWORD', [
+      { text: 'CANCEL', role: 'cancel' },
+      // The dialog closes only after a successful request.
+      { text: 'RESTORE', role: 'confirm', run: (values) => this.forgotPassword(values) },
+    ], { header: 'I_FORGET_MY_PASSWORD', cssClass: 'recovery-alert', inputs: [{ name: 'email', type: 'email', placeholder: 'EMAIL' }] });
   }
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    const { auth, config } = await this.services();
-    if (!email || !config.validate_email(email)) {
-      await config.showToast('INVALID_EMAIL', 'danger');
+    const { auth, overlays } = await this.services();
+    if (!email || !isEmail(email)) {
+      await overlays.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';
     }
     try {
       await auth.forgotPassword(email);
     } catch (failure) {
-      await config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
+      await overlays.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;
     }
     const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');
-    await config.showToast(text, 'success', 15000);
+    await overlays.showToast(text, 'success', 15000);
   }
 
   signup(): void {

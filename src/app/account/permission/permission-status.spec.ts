@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DENIED, GRANTED, PERMANENTLY_DENIED, messageForStatus } from './permission.page';
+import { DENIED, GRANTED, PERMANENTLY_DENIED, messageForStatus } from './permission-status';
 
 describe('the permission screen state for a status', () => {
   it.each([

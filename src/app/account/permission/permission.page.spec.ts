@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PERMISSION_TIMEOUT_MS } from '../../maps/geolocation.service';
 import { setupFakeClient, withoutLayout } from '../../testing/client-testing';
-import { DENIED, GRANTED, PERMANENTLY_DENIED, PermissionPage } from './permission.page';
+import { DENIED, GRANTED, PERMANENTLY_DENIED } from './permission-status';
+import { PermissionPage } from './permission.page';
 
 function setup(prepare: (t: ReturnType<typeof setupFakeClient>) => void) {
   withoutLayout(PermissionPage);
@@ -31,7 +32,7 @@ describe('PermissionPage', () => {
     expect(t.page.noAnswer()).toBe(true);
     expect(t.navigations).toEqual([]);
 
-    const tap = t.page.permissionGPS();
+    const tap = t.page['permissionGPS']();
     expect(t.device.permissionRequests).toBe(2);
     t.device.answerPermission('granted');
     await tap;

@@ -8,18 +8,8 @@ import 'dayjs/esm/locale/es';
 import { LOCATION_NO_ANSWER } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
-import { permissionAnswer } from '../../maps/geo';
 import { GeolocationService } from '../../maps/geolocation.service';
-
-export const GRANTED = 1;
-export const DENIED = 2;
-export const PERMANENTLY_DENIED = 3;
-export type PermissionMessage = typeof GRANTED | typeof DENIED | typeof PERMANENTLY_DENIED;
-
-/** The screen's state for a permission status as the platform reports it. */
-export function messageForStatus(status: string): PermissionMessage {
-  return permissionAnswer(status) ?? DENIED;
-}
+import { DENIED, GRANTED, PERMANENTLY_DENIED, PermissionMessage, messageForStatus } from './permission-status';
 
 /**
  * Asks for location permission and continues to "/home" once it is granted: by the customer's
@@ -38,9 +28,9 @@ export class PermissionPage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  readonly GRANTED = GRANTED;
-  readonly DENIED = DENIED;
-  readonly PERMANENTLY_DENIED = PERMANENTLY_DENIED;
+  protected readonly GRANTED = GRANTED;
+  protected readonly DENIED = DENIED;
+  protected readonly PERMANENTLY_DENIED = PERMANENTLY_DENIED;
   readonly message = signal<PermissionMessage | null>(null);
   /** The device left the last permission request unanswered (and nothing is granted yet). */
   readonly noAnswer = computed(() => this.geolocation.permissionUnanswered() && this.message() !== GRANTED);
@@ -71,7 +61,7 @@ export class PermissionPage {
     if (this.message() === GRANTED) await this.nav.navigateRoot('/home');
   }
 
-  async permissionGPS(): Promise<void> {
+  protected async permissionGPS(): Promise<void> {
     let answer: number | undefined;
     try {
       answer = await this.geolocation.requestGPSPermission();

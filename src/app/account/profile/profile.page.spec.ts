@@ -136,8 +136,8 @@ describe('ProfilePage password change', () => {
 
   it('two different new passwords: the toast, nothing sent, the dialog stays open', async () => {
     const t = await setup();
-    await t.page.showPasswordAlert();
-    const alert = t.alerts.created[0];
+    void t.page.showPasswordAlert();
+    const alert = await t.alerts.shownAt(0);
     expect(alert.options['inputs'].map((input: { name: string }) => input.name)).toEqual(['old_password', 'new_password1', 'new_password2']);
     const save = alert.options['buttons'][1];
     expect(save.handler({ ...values, new_password2: 'Otra-clave-9' })).toBe(false);
@@ -149,8 +149,8 @@ describe('ProfilePage password change', () => {
   it('the dialog closes after a change that went through', async () => {
     const t = await setup();
     t.http.on('POST', '/rest-auth/password/change/', { body: { detail: 'New password has been saved.' } });
-    await t.page.showPasswordAlert();
-    const alert = t.alerts.created[0];
+    void t.page.showPasswordAlert();
+    const alert = await t.alerts.shownAt(0);
     alert.options['buttons'][1].handler(values);
     await vi.waitFor(() => expect(alert.dismissed).toBe(true));
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,16 +18,17 @@ import type { AppUser } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { isHttpFailure, messageKeyOf, statusOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
+import { Overlays } from '../../core/overlays';
 import {
   HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
 } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
+import { eventText } from '../../core/control-events';
 
 const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
 
 /** The interface languages offered, each shown in its own language. */
-export const LANGUAGE_CHOICES = [
+const LANGUAGE_CHOICES = [
   { value: 'es', label: 'Español' },
   { value: 'en', label: 'English' },
 ] as const;
@@ -46,12 +46,11 @@ export const LANGUAGE_CHOICES = [
 export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  readonly languages = LANGUAGE_CHOICES;
+  protected readonly languages = LANGUAGE_CHOICES;
   readonly form = signal<ProfileValues>({ ...EMPTY });
   /** Error lines are shown only after a refused save, and then follow the values. */
   readonly fail = signal(false);
@@ -124,7 +123,7 @@ export class ProfilePage {
   }
 
   typed(field: ProfileField, event: Event): void {
-    this.set(field, String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.set(field, eventText(event));
   }
 
   async save(): Promise<void> {
@@ -170,30 +169,20 @@ export class ProfilePage {
   }
 
   async showPasswordAlert(): Promise<void> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    const alert = await this.alerts.create({
-      header: t('NEW_PASSWORD'),
+    const field = (name: keyof PasswordChange, placeholder: string, autocomplete: string) => ({ name, type: 'password' as const, placeholder, autocomplete });
+    await this.overlays.ask('', [
+      { text: 'CANCEL', role: 'cancel' },
+      // The dialog closes only after the change went through.
+      { text: 'SAVE', role: 'confirm', run: (values) => this.changePassword(values) },
+    ], {
+      header: 'NEW_PASSWORD',
       cssClass: 'password-alert',
       inputs: [
-        { name: 'old_password', type: 'password', placeholder: t('CURRENT_PASSWORD'), attributes: { autocomplete: 'current-password' } },
-        { name: 'new_password1', type: 'password', placeholder: t('NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
-        { name: 'new_password2', type: 'password', placeholder: t('REPEAT_NEW_PASSWORD'), attributes: { autocomplete: 'new-password' } },
-      ],
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        {
-          text: t('SAVE'),
-          // The dialog closes only after the change went through.
-          handler: (values: Partial<PasswordChange>) => {
-            this.changePassword(values)
-              .then(() => alert.dismiss())
-              .catch(() => undefined);
-            return false;
-          },
-        },
+        field('old_password', 'CURRENT_PASSWORD', 'current-password'),
+        field('new_password1', 'NEW_PASSWORD', 'new-password'),
+        field('new_password2', 'REPEAT_NEW_PASSWORD', 'new-password'),
       ],
     });
-    await alert.present();
   }
 
   /** Sends the change; rejects (after its toast) when the device's checks or the back end refuse it. */
@@ -229,7 +218,7 @@ export class ProfilePage {
     await this.nav.navigateRoot('/login');
   }
 
-  openPayments(): void {
+  protected openPayments(): void {
     void this.nav.navigateRoot('/credit-cards');
   }
 }

@@ -30,10 +30,10 @@ export class SelectBranchPage {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
-  readonly companies = signal<Company[]>([]);
+  protected readonly companies = signal<Company[]>([]);
   readonly selectedCompany = signal<string | null>(null);
   /** The id of the current branch, which starts marked. */
-  readonly currentId = computed(() => {
+  protected readonly currentId = computed(() => {
     const id = this.auth.company()?.id;
     return id === undefined ? null : String(id);
   });
@@ -54,7 +54,7 @@ export class SelectBranchPage {
     }
   }
 
-  choose(id: unknown): void {
+  protected choose(id: unknown): void {
     if (id === null || id === undefined || id === '') return;
     this.marked.set(String(id));
     this.selectedCompany.set(String(id));

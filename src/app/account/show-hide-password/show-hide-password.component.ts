@@ -22,14 +22,14 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, 
 })
 export class ShowHidePasswordComponent implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  readonly showPassword = signal(false);
+  protected readonly showPassword = signal(false);
 
   /** The wrapped input starts masked. */
   ngAfterViewInit(): void {
     this.applyType();
   }
 
-  toggleShow(): void {
+  protected toggleShow(): void {
     this.showPassword.update((shown) => !shown);
     this.applyType();
   }

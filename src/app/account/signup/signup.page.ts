@@ -25,6 +25,7 @@ import { NetworkInfo } from '../../platform/network-info';
 import { DEFAULT_DIAL_CODE, SignupField, SignupValues, signupErrors, signupRefusal } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
+import { eventChecked, eventText } from '../../core/control-events';
 
 interface SignupEntry {
   name: 'name' | 'lastname' | 'email' | 'password' | 'confirmPassword';
@@ -36,7 +37,7 @@ interface SignupEntry {
 const EMPTY: SignupValues = { name: '', lastname: '', email: '', password: '', confirmPassword: '', phoneNumber: '', countryCode: DEFAULT_DIAL_CODE };
 
 /** The country the dial-code picker shows while its text names none. */
-export const DEFAULT_COUNTRY = 'co';
+const DEFAULT_COUNTRY = 'co';
 
 @Component({
   selector: 'app-signup',
@@ -61,7 +62,7 @@ export class SignupPage {
   private readonly log = inject(Logger);
 
   readonly defaultCountry = DEFAULT_COUNTRY;
-  readonly signupData: readonly SignupEntry[] = [
+  protected readonly signupData: readonly SignupEntry[] = [
     { name: 'name', label: 'FIRST_NAME', type: 'text', class: 'capitalize' },
     { name: 'lastname', label: 'LAST_NAME', type: 'text', class: 'capitalize' },
     { name: 'email', label: 'EMAIL', type: 'email' },
@@ -99,11 +100,11 @@ export class SignupPage {
   }
 
   typed(field: SignupField, event: Event): void {
-    this.set(field, String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.set(field, eventText(event));
   }
 
-  termsChanged(event: Event): void {
-    this.terms.set(!!(event as CustomEvent<{ checked: boolean }>).detail?.checked);
+  protected termsChanged(event: Event): void {
+    this.terms.set(eventChecked(event));
     this.getTermsClickInfo();
   }
 

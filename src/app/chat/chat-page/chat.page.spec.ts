@@ -209,10 +209,10 @@ describe('ChatMessagesComponent', () => {
   });
 
   it('openChat opens the screen as a dialog with the request\'s driver and room, and waits for it to close', async () => {
-    const created: Record<string, any>[] = [];
+    const created: Record<string, unknown>[] = [];
     let close!: () => void;
     const modals = {
-      create: async (options: Record<string, any>) => {
+      create: async (options: Record<string, unknown>) => {
         created.push(options);
         return { present: async () => undefined, onWillDismiss: () => new Promise<void>((resolve) => (close = resolve)) };
       },

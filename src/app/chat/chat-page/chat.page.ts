@@ -22,16 +22,18 @@ import type { AppUser, Driver } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { EventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
+import { type LoadingHandle, Overlays } from '../../core/overlays';
+import { Timers } from '../../core/timers';
 import { ChatService } from '../chat.service';
 import { isOwnMessage } from '../chat-protocol';
 import type { ChatMessage, RoomId } from '../message-store';
 import { getInitials } from './initials';
 
-export const RECENT_MESSAGES_DELAY_MS = 2000;
-export const SCROLL_DELAY_MS = 1000;
-export const SCROLL_ANIMATION_MS = 300;
-export const ENTER_CLEAR_MS = 100;
-export const MAX_MESSAGE_LENGTH = 1024;
+const RECENT_MESSAGES_DELAY_MS = 2000;
+const SCROLL_DELAY_MS = 1000;
+const SCROLL_ANIMATION_MS = 300;
+const ENTER_CLEAR_MS = 100;
+const MAX_MESSAGE_LENGTH = 1024;
 
 /**
  * The chat screen: the messages of the trip's room with the assigned driver, and the input to
@@ -50,6 +52,7 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
+  private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -77,13 +80,13 @@ export class ChatMessagesComponent implements OnDestroy {
     const state = this.chat.connectionState();
     return state !== 'open' && (state === 'reconnecting' || this.heldBack());
   });
-  readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
+  protected readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
 
   private readonly subscription: Subscription;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private shown = false;
   /** The loading indicator this screen put up and has not taken down yet. */
-  private loading: Promise<void> | null = null;
+  private loading: LoadingHandle | null = null;
   /** Opens of the connection already followed by a recent-messages request; -1 until the first one. */
   private askedAtOpens = -1;
 
@@ -124,9 +127,9 @@ export class ChatMessagesComponent implements OnDestroy {
       await this.chat.getStoredRoom().catch(() => this.log.info('ChatMessagesComponent::ionViewWillEnter', 'no stored room'));
     }
     if (!this.shown) return;
-    this.loading = this.config.presentLoading();
+    this.loading = this.overlays.openLoading();
     this.loadMessages();
-    this.later(RECENT_MESSAGES_DELAY_MS, () => {
+    this.timers.after(RECENT_MESSAGES_DELAY_MS, () => {
       this.hideLoading();
       this.askedAtOpens = this.chat.connectionOpens();
       this.getRecentMessages();
@@ -147,16 +150,14 @@ export class ChatMessagesComponent implements OnDestroy {
     this.shown = false;
     this.askedAtOpens = -1;
     this.chat.chatClosed();
-    this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.hideLoading();
   }
 
-  /** Takes down this screen's loading indicator (once it is up), and no other. */
+  /** Takes down this screen's loading indicator, and no other. */
   private hideLoading(): void {
-    const loading = this.loading;
+    void this.loading?.close();
     this.loading = null;
-    void loading?.then(() => this.config.hideLoading());
   }
 
   /** Opened at its route: the driver and the room of the open request, when it has a driver. */
@@ -177,7 +178,7 @@ export class ChatMessagesComponent implements OnDestroy {
     const room = this.chat.activeRoom();
     if (room === null || !this.chat.chatObjects().has(String(room))) return;
     this.chatMessages.set(this.chat.messagesOf(room));
-    this.later(SCROLL_DELAY_MS, () => this.scrollBottom());
+    this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
   }
 
   getRecentMessages(): void {
@@ -219,11 +220,11 @@ export class ChatMessagesComponent implements OnDestroy {
   /** Releasing Enter sends; once sent, the input is emptied again a moment later. */
   enterUp(): void {
     if (!this.sendMessage()) return;
-    this.later(ENTER_CLEAR_MS, () => this.chat_input.set(''));
+    this.timers.after(ENTER_CLEAR_MS, () => this.chat_input.set(''));
   }
 
-  inputFocused(): void {
-    this.later(SCROLL_DELAY_MS, () => this.scrollBottom());
+  protected inputFocused(): void {
+    this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
   }
 
   async dismiss(): Promise<void> {
@@ -235,7 +236,7 @@ export class ChatMessagesComponent implements OnDestroy {
     return this.initials();
   }
 
-  scrollBottom(): void {
+  protected scrollBottom(): void {
     void this.list?.scrollToBottom(SCROLL_ANIMATION_MS);
   }
 
@@ -249,14 +250,6 @@ export class ChatMessagesComponent implements OnDestroy {
 
   private userId() {
     return this.authUser()?.baseUser?.quendo_user_id ?? null;
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 

@@ -57,7 +57,9 @@ class FakePad implements SignaturePadLike {
   clear(): void {
     this.cleared += 1;
   }
-  off(): void {}
+  off(): void {
+    // The pad is not listened to in these tests.
+  }
 }
 
 async function open(inputs: { survey?: Survey | null; response?: SurveyResponse; readonly?: boolean }) {

@@ -13,17 +13,16 @@ import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { registerFormIcons } from '../form-icons';
 import { BarcodeQuestionComponent } from '../questions/barcode-question.component';
-import { DateQuestionComponent } from '../questions/date-question.component';
+import { DateTimeQuestionComponent } from '../questions/date-time-question.component';
 import { DividerQuestionComponent } from '../questions/divider-question.component';
 import { IntegerQuestionComponent } from '../questions/integer-question.component';
 import { PictureQuestionComponent } from '../questions/picture-question.component';
+import type { AnswerEdit } from '../questions/question';
 import { RadioQuestionComponent } from '../questions/radio-question.component';
 import { RangeQuestionComponent } from '../questions/range-question.component';
-import { SelectMultipleQuestionComponent } from '../questions/select-multiple-question.component';
 import { SelectQuestionComponent } from '../questions/select-question.component';
 import { SignatureQuestionComponent } from '../questions/signature-question.component';
 import { TextQuestionComponent } from '../questions/text-question.component';
-import { TimeQuestionComponent } from '../questions/time-question.component';
 import { initPredefinedAnswers } from '../survey-rules';
 import { ERR_NO_BLANK_SPACES, Survey, SurveyAnswer, SurveyResponse, SurveyService } from '../survey.service';
 
@@ -52,9 +51,9 @@ const CHOICE_TYPES = new Set(['radio', 'select', 'select-multiple']);
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe,
-    BarcodeQuestionComponent, DateQuestionComponent, DividerQuestionComponent, IntegerQuestionComponent,
-    PictureQuestionComponent, RadioQuestionComponent, RangeQuestionComponent, SelectMultipleQuestionComponent,
-    SelectQuestionComponent, SignatureQuestionComponent, TextQuestionComponent, TimeQuestionComponent,
+    BarcodeQuestionComponent, DateTimeQuestionComponent, DividerQuestionComponent, IntegerQuestionComponent,
+    PictureQuestionComponent, RadioQuestionComponent, RangeQuestionComponent, SelectQuestionComponent,
+    SignatureQuestionComponent, TextQuestionComponent,
   ],
 })
 export class FormPage implements OnInit {
@@ -76,11 +75,11 @@ export class FormPage implements OnInit {
   readonly answersList: SurveyAnswer[] = [];
   /** Bumped whenever the answers change, so that the view follows them. */
   private readonly revision = signal(0);
-  readonly hasAnswers = computed(() => {
+  protected readonly hasAnswers = computed(() => {
     this.revision();
     return this.answersList.length > 0;
   });
-  readonly shownAnswers = computed(() => {
+  protected readonly shownAnswers = computed(() => {
     this.revision();
     return this.answersList.filter((answer) => answer.active === true && SHOWN_TYPES.has(answer.question.question_type));
   });
@@ -129,8 +128,15 @@ export class FormPage implements OnInit {
     }
   }
 
+  /** A question's edit, written into its answer (the entry the opener receives). */
+  protected setAnswer(answer: SurveyAnswer, edit: AnswerEdit): void {
+    answer.body = edit.body;
+    if (edit.captured !== undefined) answer.captured = edit.captured;
+    this.revision.update((n) => n + 1);
+  }
+
   /** A choice changed: dependent questions are re-evaluated, then the default choices applied. */
-  answerChange(answer: SurveyAnswer): void {
+  protected answerChange(answer: SurveyAnswer): void {
     if (CHOICE_TYPES.has(answer.question.question_type)) this.surveys.verifyAnswerConditionHtml(this.answersList, answer);
     this.initPredefinedAnswers();
     this.revision.update((n) => n + 1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,13 +7,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../core/logger';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
-import { SurveyAnswer, scanOptions } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { scanOptions } from '../survey-rules';
+import { QuestionComponent } from './question';
+import { eventText } from '../../core/control-events';
 
 /** A code typed or read with the scanner. */
 @Component({
   selector: 'app-barcode-question',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-item lines="full" class="question" data-question="barcode">
@@ -30,27 +31,19 @@ import { questionLabel } from './question-label';
     </ion-item>
   `,
 })
-export class BarcodeQuestionComponent {
+export class BarcodeQuestionComponent extends QuestionComponent {
   private readonly scanner = inject(BarcodeScanner);
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(Logger);
   private readonly view = inject(ChangeDetectorRef);
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
 
-  label(): string {
-    return questionLabel(this.answer.question);
-  }
-  text(): string {
-    return typeof this.answer.body === 'string' ? this.answer.body : '';
-  }
-  typed(event: Event): void {
-    this.answer.body = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  protected typed(event: Event): void {
+    this.edit(eventText(event));
   }
   /** Scans once; a cancelled scan clears the answer, a failed one changes nothing. */
-  async openBarcode(): Promise<void> {
+  protected async openBarcode(): Promise<void> {
     try {
-      this.answer.body = await this.scanner.scan(scanOptions(this.answer.question.barcode_type, this.platform.name));
+      this.edit(await this.scanner.scan(scanOptions(this.answer.question.barcode_type, this.platform.name)));
       this.view.markForCheck();
     } catch (error) {
       this.log.error('BarcodeQuestionComponent::openBarcode', error);

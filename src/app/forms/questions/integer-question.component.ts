@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ConfigService } from '../../core/config.service';
-import type { SurveyAnswer } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { QuestionComponent } from './question';
+import { eventText } from '../../core/control-events';
 
 /** A whole-number answer: a number, or none while the input is empty. */
 @Component({
   selector: 'app-integer-question',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonInput],
   template: `
     <ion-item lines="full" class="question" data-question="integer">
@@ -25,28 +25,18 @@ import { questionLabel } from './question-label';
     </ion-item>
   `,
 })
-export class IntegerQuestionComponent {
+export class IntegerQuestionComponent extends QuestionComponent {
   private readonly config = inject(ConfigService);
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
 
-  label(): string {
-    return questionLabel(this.answer.question);
-  }
-  text(): string {
-    const body = this.answer.body;
-    return typeof body === 'number' || typeof body === 'string' ? String(body) : '';
-  }
-  typed(event: Event): void {
-    const text = String((event as CustomEvent<{ value?: string | number | null }>).detail?.value ?? '').trim();
+  protected typed(event: Event): void {
+    const text = eventText(event).trim();
     const value = Number(text);
-    this.answer.body = text === '' ? null : Number.isFinite(value) ? value : text;
+    this.edit(text === '' ? null : Number.isFinite(value) ? value : text);
   }
   /** Text that is not a number is refused when the input is left. */
-  checkNumber(): void {
-    const body = this.answer.body;
-    if (typeof body === 'string' && body !== '') {
-      this.answer.body = '';
+  protected checkNumber(): void {
+    if (typeof this.body === 'string' && this.body !== '') {
+      this.edit('');
       void this.config.showToast('INVALID_NUMBER', 'danger');
     }
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,8 +8,8 @@ import { Logger } from '../../core/logger';
 import { Camera, PhotoSource } from '../../platform/camera';
 import { FileStore } from '../../platform/file-store';
 import { PlatformInfo } from '../../platform/platform-info';
-import { MAX_ANSWER_IMAGE_SIZE, SurveyAnswer, withoutQuery } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { MAX_ANSWER_IMAGE_SIZE, withoutQuery } from '../survey-rules';
+import { QuestionComponent } from './question';
 
 /** The message shown when a photo is larger than the answers take. */
 export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
@@ -17,7 +17,7 @@ export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
 /** A photo from the camera (or the gallery, when the question allows it), shown as a thumbnail. */
 @Component({
   selector: 'app-picture-question',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonButton, IonIcon],
   styles: [
     '.thumbnail { position: relative; display: inline-block; margin: 8px 0; }',
@@ -51,34 +51,25 @@ export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
     </ion-item>
   `,
 })
-export class PictureQuestionComponent {
+export class PictureQuestionComponent extends QuestionComponent {
   private readonly camera = inject(Camera);
   private readonly files = inject(FileStore);
   private readonly platform = inject(PlatformInfo);
   private readonly config = inject(ConfigService);
   private readonly log = inject(Logger);
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
-  /** Bumped when the photo changes outside an event of this view. */
-  private readonly revision = signal(0);
+  private readonly view = inject(ChangeDetectorRef);
 
-  label(): string {
-    return questionLabel(this.answer.question);
+  protected image(): string | null {
+    return typeof this.body === 'string' && this.body !== '' ? this.body : null;
   }
-  image(): string | null {
-    this.revision();
-    const body = this.answer.body;
-    return typeof body === 'string' && body !== '' ? body : null;
-  }
-  remove(): void {
-    this.answer.body = '';
-    this.answer.captured = null;
+  protected remove(): void {
+    this.edit('', null);
   }
   /**
    * One photo into the answer. A file over the size limit is refused with a message; a cancelled
    * or failed photo, or an unreadable file, changes nothing.
    */
-  async takePicture(source: PhotoSource): Promise<void> {
+  protected async takePicture(source: PhotoSource): Promise<void> {
     try {
       const taken = await this.camera.getPhoto({ source, quality: 20, saveToGallery: false, correctOrientation: true, allowEditing: false });
       const path = this.platform.name === 'android' ? withoutQuery(taken) : taken;
@@ -89,9 +80,9 @@ export class PictureQuestionComponent {
         return;
       }
       const image = await this.config.nativeToBase64(path);
-      this.answer.body = image;
-      this.answer.captured = this.config.getDateFormat(new Date(), 'isoUtcDateTime');
-      this.revision.update((n) => n + 1);
+      this.edit(image, this.config.getDateFormat(new Date(), 'isoUtcDateTime'));
+      // The photo comes outside an event of this view: the thumbnail shows at once.
+      this.view.markForCheck();
     } catch (error) {
       this.log.error('PictureQuestionComponent::takePicture', error);
     }

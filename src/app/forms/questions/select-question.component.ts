@@ -3,19 +3,24 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
+import { eventValue } from '../../core/control-events';
 import { SurveyAnswer, SurveyChoice, choicesOf } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { QuestionComponent } from './question';
 
-/** One choice out of a pop-up list; the change is signalled once the list has closed and the control is left. */
+/**
+ * One choice ("select") or several ("select-multiple", with `multiple`) out of a pop-up list;
+ * the change is signalled once the list has closed and the control is left.
+ */
 @Component({
   selector: 'app-select-question',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonSelect, IonSelectOption, TranslatePipe],
   template: `
-    <ion-item lines="full" class="question" data-question="select">
+    <ion-item lines="full" class="question" [attr.data-question]="multiple ? 'select-multiple' : 'select'">
       <ion-select
         interface="alert"
         labelPlacement="stacked"
+        [multiple]="multiple"
         [label]="label()"
         [cancelText]="'CANCEL' | translate"
         [okText]="'ACCEPT' | translate"
@@ -25,38 +30,36 @@ import { questionLabel } from './question-label';
         (ionBlur)="left()"
       >
         @for (choice of choices(); track $index) {
-          <ion-select-option [value]="valueOf(choice)">{{ choice.label }}</ion-select-option>
+          <ion-select-option [value]="choiceValue(choice)">{{ choice.label }}</ion-select-option>
         }
       </ion-select>
     </ion-item>
   `,
 })
-export class SelectQuestionComponent {
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
-  // A decorator output, so that the component also compiles just in time in unit tests.
+export class SelectQuestionComponent extends QuestionComponent {
+  /** Several choices: the body is the list of their values. */
+  @Input() multiple = false;
   @Output() readonly onChange = new EventEmitter<SurveyAnswer>();
   private changed = false;
 
-  label(): string {
-    return questionLabel(this.answer.question);
-  }
-  choices(): SurveyChoice[] {
+  protected choices(): SurveyChoice[] {
     return choicesOf(this.answer.question);
   }
-  valueOf(choice: SurveyChoice): string {
-    return String(choice.value);
+  /** One choice keeps its value as text; several keep their values as they are. */
+  protected choiceValue(choice: SurveyChoice): unknown {
+    return this.multiple ? choice.value : String(choice.value);
   }
-  value(): string | null {
-    const body = this.answer.body;
-    return typeof body === 'string' || typeof body === 'number' ? String(body) : null;
+  protected value(): unknown {
+    if (this.multiple) return Array.isArray(this.body) ? this.body : [];
+    return typeof this.body === 'string' || typeof this.body === 'number' ? String(this.body) : null;
   }
-  picked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.answer.body = value === undefined || value === null ? '' : String(value);
+  protected picked(event: Event): void {
+    const value = eventValue(event);
+    if (this.multiple) this.edit(Array.isArray(value) ? [...value] : []);
+    else this.edit(value === undefined || value === null ? '' : String(value));
     this.changed = true;
   }
-  left(): void {
+  protected left(): void {
     if (!this.changed) return;
     this.changed = false;
     this.onChange.emit(this.answer);

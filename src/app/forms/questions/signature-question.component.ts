@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, HostListener, InjectionToken, Input, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, InjectionToken, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
-import type { SurveyAnswer } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { QuestionComponent } from './question';
 
 /** How long after the last stroke the signature counts as done. */
 export const SIGNATURE_SETTLE_MS = 2000;
@@ -37,7 +36,7 @@ interface DrawingState {
 /** A signature drawn on a pad; once done, its image takes the pad's place. */
 @Component({
   selector: 'app-signature-question',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonButton, IonIcon],
   styles: [
     '.pad { display: block; border: 1px solid #d9e2ec; border-radius: 4px; touch-action: none; }',
@@ -64,12 +63,10 @@ interface DrawingState {
     </ion-item>
   `,
 })
-export class SignatureQuestionComponent implements OnDestroy {
+export class SignatureQuestionComponent extends QuestionComponent implements OnDestroy {
   private readonly loadPad = inject(SIGNATURE_PAD);
   private readonly config = inject(ConfigService);
   private readonly log = inject(Logger);
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
 
   /** Drawing state per signature question, keyed "s-" and the question's id. */
   readonly drawingStates: Record<string, DrawingState> = {};
@@ -81,6 +78,7 @@ export class SignatureQuestionComponent implements OnDestroy {
   private destroyed = false;
 
   constructor() {
+    super();
     this.measure();
   }
 
@@ -101,10 +99,7 @@ export class SignatureQuestionComponent implements OnDestroy {
     return this.drawingStates[this.key];
   }
 
-  label(): string {
-    return questionLabel(this.answer.question);
-  }
-  padId(): string {
+  protected padId(): string {
     return `signaturepad-${this.answer.question.id}`;
   }
   drawing(): boolean {
@@ -113,8 +108,7 @@ export class SignatureQuestionComponent implements OnDestroy {
   }
   image(): string | null {
     this.revision();
-    const body = this.answer.body;
-    return typeof body === 'string' && body !== '' ? body : null;
+    return typeof this.body === 'string' && this.body !== '' ? this.body : null;
   }
   /** Done: drawn, settled and kept. */
   isComplete(): boolean {
@@ -122,7 +116,7 @@ export class SignatureQuestionComponent implements OnDestroy {
     const state = this.state;
     return !!state && !state.isDrawing && this.image() !== null;
   }
-  showImage(): boolean {
+  protected showImage(): boolean {
     return this.isComplete() || !this.canEdit;
   }
 
@@ -152,7 +146,7 @@ export class SignatureQuestionComponent implements OnDestroy {
     if (state.timer !== null) clearTimeout(state.timer);
     state.timer = null;
     state.isDrawing = true;
-    this.answer.body = '';
+    this.edit('');
     this.revision.update((n) => n + 1);
   }
 
@@ -172,8 +166,7 @@ export class SignatureQuestionComponent implements OnDestroy {
 
   private takeImage(): void {
     if (!this.pad) return;
-    this.answer.body = this.pad.toDataURL('image/png');
-    this.answer.captured = this.config.getDateFormat(new Date(), 'isoUtcDateTime');
+    this.edit(this.pad.toDataURL('image/png'), this.config.getDateFormat(new Date(), 'isoUtcDateTime'));
   }
 
   /** Empties the pad, the answer and its time; the pad shows again. */
@@ -185,8 +178,7 @@ export class SignatureQuestionComponent implements OnDestroy {
       state.isDrawing = false;
     }
     this.pad?.clear();
-    this.answer.body = '';
-    this.answer.captured = null;
+    this.edit('', null);
     this.revision.update((n) => n + 1);
   }
 

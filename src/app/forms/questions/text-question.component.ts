@@ -1,14 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { SurveyAnswer } from '../survey-rules';
-import { questionLabel } from './question-label';
+import { QuestionComponent } from './question';
+import { eventText } from '../../core/control-events';
 
 /** A text answer in a text area of 5 rows. */
 @Component({
   selector: 'app-text-question',
-  // Checked with the form: the answers are edited in place, and the form bumps its view when they change.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonTextarea],
   template: `
     <ion-item lines="full" class="question" data-question="text">
@@ -23,18 +22,9 @@ import { questionLabel } from './question-label';
     </ion-item>
   `,
 })
-export class TextQuestionComponent {
-  @Input({ required: true }) answer!: SurveyAnswer;
-  @Input() canEdit = true;
+export class TextQuestionComponent extends QuestionComponent {
 
-  label(): string {
-    return questionLabel(this.answer.question);
-  }
-  text(): string {
-    const body = this.answer.body;
-    return typeof body === 'string' || typeof body === 'number' ? String(body) : '';
-  }
-  typed(event: Event): void {
-    this.answer.body = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  protected typed(event: Event): void {
+    this.edit(eventText(event));
   }
 }

@@ -28,7 +28,7 @@ export class FaqsPage {
 
   readonly faqs: readonly Faq[] = faqsFor(inject(TranslationService).getCurrentLang() ?? 'es', this.settings);
 
-  showMenu(): void {
+  protected showMenu(): void {
     void this.menu.open();
   }
 }

@@ -83,7 +83,7 @@ export class HelpPage implements OnInit {
     }
   }
 
-  showMenu(): void {
+  protected showMenu(): void {
     void this.menu.open();
   }
 

@@ -212,6 +212,16 @@ describe('AddressModalPage', () => {
     expect(t.page.showMap()).toBe(false);
   });
 
+  it('a map still being made when the screen goes is released', async () => {
+    const t = await setup();
+    const entering = t.page.ionViewDidEnter();
+    TestBed.resetTestingModule();
+    await entering;
+    expect(t.maps.views).toHaveLength(1);
+    expect(t.maps.last.destroyed).toBe(true);
+    expect(t.page.map).toBeNull();
+  });
+
   it('close empties the kept list and leaves it empty', async () => {
     const kept = [complete('A'), complete('B')];
     const t = await setup({ kept });

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, ViewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +14,8 @@ import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
-import { toLatLng, toPosition } from '../geo';
-import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
-import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
-import { NetworkStatus } from '../../platform/network-status';
+import { Overlays } from '../../core/overlays';
+import type { LatLng, MapView } from '../../platform/map-view';
 import { AddressManager } from '../address.manager';
 import {
   MAX_STOPS,
@@ -27,25 +23,20 @@ import {
   canRemove,
   coverageRing,
   emptyStop,
-  farFromOrigin,
   originInside,
-  searchArea,
   showAddControl,
   stopIcons,
-  suggestionAddress,
 } from '../address-rules';
 import { GeolocationService } from '../geolocation.service';
-import { GoogleService, PlacePrediction } from '../google.service';
+import type { PlacePrediction } from '../google.service';
+import { AddressSearch } from './address-search';
+import { DeviceOrigin } from './device-origin';
+import { MapPicker } from './map-picker';
 
-export const SEARCH_DELAY_MS = 300;
-export const MY_LOCATION_DELAY_MS = 1000;
-/** How long the screen waits for the device position before it lets the origin be typed. */
-export const POSITION_WAIT_MS = 10_000;
-const CLOSE_UP_ZOOM = 16;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The trip's stops: typed, picked on the map, and the origin checked against the coverage. */
+/**
+ * The trip's stops: typed (`AddressSearch`), picked on the map (`MapPicker`), the origin from the
+ * device position (`DeviceOrigin`), and the origin checked against the branch's coverage.
+ */
 @Component({
   selector: 'app-address-modal',
   templateUrl: 'address-modal.page.html',
@@ -53,26 +44,18 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, TranslatePipe],
 })
-export class AddressModalPage {
+export class AddressModalPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly google = inject(GoogleService);
   private readonly geolocation = inject(GeolocationService);
   private readonly manager = inject(AddressManager);
-  private readonly maps = inject(MapViewFactory);
   private readonly nav = inject(NavController);
-  private readonly network = inject(NetworkStatus);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly location = inject(Location);
-  private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
-  /** The screen's map view; `AddressGuard` releases it on the way out. */
-  map: MapView | null = null;
-  private mapCreated = false;
   private zonesLoaded: Promise<void> = Promise.resolve();
 
   /** The very list the manager holds (edited in place), or a new one. */
@@ -82,11 +65,6 @@ export class AddressModalPage {
   readonly rings = signal<LatLng[][]>([]);
   readonly currentPosition = signal<Position>({ ...this.geolocation.position() });
   readonly showMap = signal(false);
-  readonly googleSuggest = signal<PlacePrediction[]>([]);
-  readonly searchingAddress = signal(false);
-  readonly loadingGoogle = signal(false);
-  /** Why the last search shows no suggestions: no match, no network, or a failed service. */
-  readonly searchNote = signal<'none' | 'offline' | 'error' | null>(null);
   /** The coverage popup is on screen. */
   private coveragePopup = false;
   /** Opened from the home screen, whose history entry lies right before this screen's. */
@@ -96,11 +74,19 @@ export class AddressModalPage {
   /** Set once the customer picks a stop to edit; the opening then leaves the current stop alone. */
   private picked = false;
 
-  readonly maxStops = MAX_STOPS;
+  private readonly origin = new DeviceOrigin(this.currentPosition);
+  private readonly search = new AddressSearch(this);
+  private readonly picker = new MapPicker(this);
+  readonly googleSuggest = this.search.googleSuggest;
+  protected readonly searchingAddress = this.search.searchingAddress;
+  protected readonly loadingGoogle = this.search.loadingGoogle;
+  readonly searchNote = this.search.searchNote;
+
+  protected readonly maxStops = MAX_STOPS;
   readonly canContinue = () => canContinue(this.pointsList());
-  readonly canRemove = (index: number) => canRemove(index, this.pointsList().length);
-  readonly showAdd = (index: number) => showAddControl(this.pointsList(), index, this.currentIndex(), this.showMap());
-  readonly icons = (index: number) => stopIcons(index, this.pointsList().length);
+  protected readonly canRemove = (index: number) => canRemove(index, this.pointsList().length);
+  protected readonly showAdd = (index: number) => showAddControl(this.pointsList(), index, this.currentIndex(), this.showMap());
+  protected readonly icons = (index: number) => stopIcons(index, this.pointsList().length);
 
   constructor() {
     void this.open();
@@ -109,7 +95,7 @@ export class AddressModalPage {
   private async open(): Promise<void> {
     this.zonesLoaded = this.loadZones();
     if (this.list.length === 0) {
-      const line = await this.originLine();
+      const line = await this.origin.originLine();
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
       if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
       this.addPoint(emptyStop());
@@ -120,72 +106,16 @@ export class AddressModalPage {
     this.showMap.set(false);
   }
 
-  /** The address line of the device position, or null without a position or an answer of the maps services. */
-  private async originLine(): Promise<string | null> {
-    try {
-      const result = await this.config.withLoading(async () => {
-        // The origin is where the device is: its position is awaited (after a reload the app only
-        // knows its default position), and without one the customer types the origin.
-        const position = await this.devicePosition();
-        return position ? this.google.googleGeocodePositionToAddress(position) : null;
-      });
-      return result?.extra?.lines?.[0] ?? null;
-    } catch (failure) {
-      // The overlay that gave up has said so already; anything else is said here.
-      this.log.warn('AddressModalPage::originLine', messageKeyOf(failure));
-      await this.config.presentErrorToast(messageKeyOf(failure), true);
-      return null;
-    }
-  }
-
-  /**
-   * The device's position, made the current one: the fix the app took in this run (the home
-   * screen takes one before it opens this screen), else a new fix, awaited for at most 10 s.
-   * Null (and the customer told) when there is none.
-   */
-  private async devicePosition(): Promise<Position | null> {
-    if (this.geolocation.located()) {
-      const known = { ...this.geolocation.position() };
-      this.currentPosition.set(known);
-      return known;
-    }
-    try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no fix in time')), POSITION_WAIT_MS)));
-      const fix = await Promise.race([this.geolocation.getCurrentLocation(), timeout]).finally(() => clearTimeout(timer));
-      const position = { latitude: fix.latitude, longitude: fix.longitude };
-      this.currentPosition.set(position);
-      return position;
-    } catch (failure) {
-      this.log.warn('AddressModalPage::devicePosition', failure);
-      void this.config.showToast('POSITION_UNAVAILABLE', 'warning');
-      return null;
-    }
-  }
-
-  private stopRefill: (() => void) | null = null;
-
+  /** Fills an origin the customer has not typed yet from the device position, once the network is back. */
   private refillOriginWhenOnline(): void {
-    this.stopRefill?.();
-    this.stopRefill = this.network.onChange((online) => {
-      if (online) void this.refillOrigin();
-    });
-  }
-
-  /** Fills an origin the customer has not typed yet from the device position. */
-  private async refillOrigin(): Promise<void> {
-    if (this.list[0]?.address) {
-      this.stopRefill?.();
-      this.stopRefill = null;
-      return;
-    }
-    const line = await this.originLine();
-    if (!line || this.list[0]?.address) return;
-    this.stopRefill?.();
-    this.stopRefill = null;
-    this.updatePoint(0, { address: line, position: { ...this.currentPosition() } });
-    if (this.list.length === 1) this.addPoint(emptyStop());
-    void this.zonesLoaded.then(() => this.isOriginInsideArea());
+    this.origin.whenOnline(
+      () => !this.list[0]?.address,
+      (line) => {
+        this.updatePoint(0, { address: line, position: { ...this.currentPosition() } });
+        if (this.list.length === 1) this.addPoint(emptyStop());
+        void this.zonesLoaded.then(() => this.isOriginInsideArea());
+      },
+    );
   }
 
   private async loadZones(): Promise<void> {
@@ -199,29 +129,16 @@ export class AddressModalPage {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    if (this.mapCreated) return;
-    this.mapCreated = true;
-    try {
-      const map = await this.maps.create(this.mapElement.nativeElement, {
-        center: toLatLng(this.currentPosition()),
-        zoom: CLOSE_UP_ZOOM,
-        myLocation: true,
-        gestures: true,
-      });
-      this.map = map;
-      map.onCameraIdle((target) => {
-        if (this.showMap()) void this.positionChanged(target);
-      });
-      map.onMyLocationClick(() => {
-        void wait(MY_LOCATION_DELAY_MS).then(async () => {
-          if (this.map && this.showMap()) await this.positionChanged(await this.map.getCameraTarget());
-        });
-      });
-      await this.zonesLoaded;
-      for (const ring of this.rings()) await map.addPolygon({ paths: [ring], visible: false });
-    } catch (error) {
-      this.log.error('AddressModalPage::createMap', error);
-    }
+    await this.picker.create(this.mapElement.nativeElement, () => this.zonesLoaded.then(() => this.rings()));
+  }
+
+  /** The screen's map view; `AddressGuard` takes it on the way out (leaving null) and releases it. */
+  get map(): MapView | null {
+    return this.picker.view;
+  }
+
+  set map(view: MapView | null) {
+    if (!view) this.picker.forget();
   }
 
   private sync(): void {
@@ -265,7 +182,7 @@ export class AddressModalPage {
   }
 
   /** Tapping a stop's input empties it, returns to the list and makes it current. */
-  editStop(index: number): void {
+  protected editStop(index: number): void {
     this.searchNote.set(null);
     this.deleteAddress(index);
     this.showMap.set(false);
@@ -286,26 +203,16 @@ export class AddressModalPage {
   private async showCoveragePopup(): Promise<void> {
     if (this.coveragePopup) return;
     this.coveragePopup = true;
-    try {
-      const t = (key: string) => this.translation.getTranslation(key);
-      const branch = this.auth.company()?.branch ?? '';
-      const popup = await this.alerts.create({
-        message: `${t('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN')} ${branch}`,
-        cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'],
-        htmlAttributes: { style: { '--popup-icon': 'url("assets/icon/warning.svg")' } },
-        buttons: [
-          { text: t('CHOOSE_CITY'), role: 'choose-branch' },
-          { text: 'X', role: 'cancel' },
-        ],
-      });
-      await popup.present();
-      const { role } = await popup.onDidDismiss();
-      if (role === 'choose-branch') await this.chooseAnotherBranch();
-    } catch (error) {
-      this.log.error('AddressModalPage::showCoveragePopup', error);
-    } finally {
-      this.coveragePopup = false;
-    }
+    const answer = await this.overlays.ask(
+      ['YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN', { text: this.auth.company()?.branch ?? '' }],
+      [
+        { text: 'CHOOSE_CITY', role: 'choose-branch' },
+        { text: 'X', role: 'cancel' },
+      ],
+      { cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'], icon: 'assets/icon/warning.svg' },
+    );
+    this.coveragePopup = false;
+    if (answer === 'choose-branch') await this.chooseAnotherBranch();
   }
 
   /** Leaves the trip and opens the branch chooser. */
@@ -318,82 +225,13 @@ export class AddressModalPage {
   }
 
   async displayMap(): Promise<void> {
-    this.showMap.set(true);
-    this.googleSuggest.set([]);
-    this.searchingAddress.set(false);
-    this.map?.refreshSize();
-    await this.config.withLoading(async () => {
-      await this.reverseGeocodeIntoCurrent();
-      await this.map?.moveCamera({ target: toLatLng(this.currentPosition()), zoom: CLOSE_UP_ZOOM });
-    });
+    this.search.hideSuggestions();
+    await this.picker.displayMap();
   }
 
-  hideMap(keep = true): void {
-    if (!keep) this.deleteAddress(this.currentIndex());
-    this.showMap.set(false);
-  }
-
-  private async positionChanged(target: LatLng): Promise<void> {
-    this.currentPosition.set(toPosition(target));
-    await this.reverseGeocodeIntoCurrent();
-  }
-
-  private async reverseGeocodeIntoCurrent(): Promise<void> {
-    const position = { ...this.currentPosition() };
-    const result = await this.google.googleGeocodePositionToAddress(position);
-    const line = result?.extra?.lines?.[0];
-    if (line) this.updatePoint(this.currentIndex(), { address: line, position });
-  }
-
-  /** Each keystroke starts its own search 300 ms later; the last answer to arrive wins. */
-  async addressOnChange(text: string): Promise<void> {
-    await wait(SEARCH_DELAY_MS);
-    if (!text) {
-      this.googleSuggest.set([]);
-      this.searchNote.set(null);
-      this.searchingAddress.set(false);
-      return;
-    }
-    this.loadingGoogle.set(true);
-    const area = searchArea(this.rings(), toLatLng(this.currentPosition()));
-    const { predictions, failure } = await this.google.searchPlaces(text, area);
-    this.googleSuggest.set(predictions);
-    this.searchNote.set(predictions.length > 0 ? null : failure ?? 'none');
-    this.searchingAddress.set(true);
-    this.loadingGoogle.set(false);
-  }
-
-  async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
-    this.googleSuggest.set([]);
-    this.searchNote.set(null);
-    const address = suggestionAddress(prediction.description);
-    const index = this.currentIndex();
-    const place = await this.config.withLoading(() => this.google.googleGeocodeAddressToPositionAPI(prediction));
-    if (!place) return;
-    if (index > 0 && farFromOrigin(this.list, place.position) && !(await this.confirmFarStop())) return;
-    this.updatePoint(index, { address, position: toPosition(place.position) });
-    this.searchingAddress.set(false);
-  }
-
-  /** A stop more than 100 km from the origin is most likely in another city: the customer confirms it. */
-  private async confirmFarStop(): Promise<boolean> {
-    const t = (key: string) => this.translation.getTranslation(key);
-    try {
-      const question = await this.alerts.create({
-        message: t('FAR_STOP_CONFIRM'),
-        cssClass: 'far-stop-alert',
-        buttons: [
-          { text: t('CANCEL'), role: 'cancel' },
-          { text: t('CONFIRM'), role: 'confirm' },
-        ],
-      });
-      await question.present();
-      return (await question.onDidDismiss()).role === 'confirm';
-    } catch (error) {
-      this.log.error('AddressModalPage::confirmFarStop', error);
-      return false;
-    }
-  }
+  readonly hideMap = (keep = true): void => this.picker.hideMap(keep);
+  readonly addressOnChange = (text: string): Promise<void> => this.search.addressOnChange(text);
+  readonly setGoogleAddress = (prediction: PlacePrediction): Promise<void> => this.search.setGoogleAddress(prediction);
 
   async backHome(): Promise<void> {
     this.continueButton.set(true);
@@ -427,13 +265,19 @@ export class AddressModalPage {
   }
 
   ionViewWillLeave(): void {
-    this.stopRefill?.();
-    this.stopRefill = null;
+    this.origin.stop();
+    this.search.stop();
     if (this.closeModal) this.manager.clearPointsList();
   }
 
+  ngOnDestroy(): void {
+    this.origin.stop();
+    this.search.stop();
+    this.picker.destroy();
+  }
+
   /** The typed text of a stop's input. */
-  typed(event: Event): string {
+  protected typed(event: Event): string {
     return (event.target as HTMLInputElement | null)?.value ?? '';
   }
 }

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +23,7 @@ import { Logger } from '../../core/logger';
 import {
   CardField,
   CardFormValues,
+  CARD_NUMBER_MAX,
   EMPTY_CARD_FORM,
   cardBody,
   cardFormErrors,
@@ -31,16 +33,12 @@ import {
   formInvalid,
   reformatCardNumber,
 } from './card-form';
+import { eventText } from '../../core/control-events';
+import { CVC_FIELD, CardErrorLine, CardInputField, DOCUMENT_FIELD, EXPIRY_FIELDS, HOLDER_FIELDS, NUMBER_FIELD } from './card-fields';
 
 /** The result the dialog closes with after a card was created. */
 export interface AddCardResult {
   created: true;
-}
-
-/** The value of an Ionic input or select event, as text. */
-function eventValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Shows `text` in the input that sent `event` when it differs from what the customer typed. */
@@ -73,6 +71,7 @@ function redisplay(event: Event, text: string): void {
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    NgTemplateOutlet,
   ],
 })
 export class AddCreditCardPage implements OnDestroy {
@@ -88,13 +87,18 @@ export class AddCreditCardPage implements OnDestroy {
     this.haveDefaultCard = value === true;
   }
 
-  readonly document_types = document_types;
+  protected readonly document_types = document_types;
+  protected readonly holderFields = HOLDER_FIELDS;
+  protected readonly documentField = DOCUMENT_FIELD;
+  protected readonly numberField = NUMBER_FIELD;
+  protected readonly expiryFields = EXPIRY_FIELDS;
+  protected readonly cvcField = CVC_FIELD;
   readonly registerCardForm = signal<CardFormValues>({ ...EMPTY_CARD_FORM });
   readonly cardType = signal<string | null>(null);
   /** Fields the customer has changed, and fields the customer has left. */
   private readonly dirty = signal<ReadonlySet<CardField>>(new Set());
   private readonly touched = signal<ReadonlySet<CardField>>(new Set());
-  readonly saving = signal(false);
+  protected readonly saving = signal(false);
 
   constructor() {
     this.loadForm();
@@ -120,6 +124,25 @@ export class AddCreditCardPage implements OnDestroy {
   /** Whether the field fails `check` and its lines show. */
   fails(field: CardField, check: string): boolean {
     return this.shows(field) && this.errors()[field].includes(check);
+  }
+
+  /** The field's error lines that show: its failing ones, or only the first of them. */
+  protected shownLines(field: CardInputField): readonly CardErrorLine[] {
+    const failing = field.lines.filter((line) => this.fails(field.name, line.check));
+    return field.firstLineOnly ? failing.slice(0, 1) : failing;
+  }
+
+  protected valueOf(field: CardField): string {
+    return this.registerCardForm()[field];
+  }
+
+  /** What was typed into `field`, taken as the field takes it. */
+  protected take(field: CardInputField, event: Event): void {
+    const take = field.take;
+    if (take === 'text') this.typed(field.name, event);
+    else if (take === 'card-number') this.formatCardNumber(event, CARD_NUMBER_MAX);
+    else if (take === 'digits') this.validateNumberNoOverride(event);
+    else this.validateLength(event, take.cut, field.name as 'month' | 'year' | 'cvc');
   }
 
   /** Whether the field is drawn as invalid. */
@@ -148,12 +171,12 @@ export class AddCreditCardPage implements OnDestroy {
 
   /** A text field changed. */
   typed(field: CardField, event: Event): void {
-    this.setField(field, eventValue(event));
+    this.setField(field, eventText(event));
   }
 
   /** The card number changed: its type is detected and the number cleaned and regrouped. */
   formatCardNumber(event: Event, max = 19): void {
-    const { cardType, display } = reformatCardNumber(eventValue(event), cardHelper, max);
+    const { cardType, display } = reformatCardNumber(eventText(event), cardHelper, max);
     this.cardType.set(cardType);
     redisplay(event, display);
     this.setField('cardNumber', display);
@@ -161,21 +184,21 @@ export class AddCreditCardPage implements OnDestroy {
 
   /** The month, year or CVC changed: the text is cut to `length` characters. */
   validateLength(event: Event, length: number, name: 'month' | 'year' | 'cvc'): void {
-    const text = cutTo(eventValue(event), length);
+    const text = cutTo(eventText(event), length);
     redisplay(event, text);
     this.setField(name, text);
   }
 
   /** The document number changed: only its digits stay. */
   validateNumberNoOverride(event: Event): void {
-    const digits = documentDigits(eventValue(event));
+    const digits = documentDigits(eventText(event));
     redisplay(event, digits);
     this.setField('document', digits);
   }
 
   /** The document type was picked. */
   chooseDocumentType(event: Event): void {
-    this.setField('document_type', eventValue(event));
+    this.setField('document_type', eventText(event));
     this.leave('document_type');
   }
 

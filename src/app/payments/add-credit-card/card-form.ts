@@ -10,7 +10,7 @@ export const document_types = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'] as
 /** The longest card number, in digits. */
 export const CARD_NUMBER_MAX = 19;
 /** The document number is sent as a JSON number: more digits than this would lose precision. */
-export const DOCUMENT_MAX_DIGITS = 15;
+const DOCUMENT_MAX_DIGITS = 15;
 
 /** What the card-number rules need from the card-number helper. */
 export interface CardNumberRules {

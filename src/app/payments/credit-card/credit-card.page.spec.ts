@@ -139,7 +139,8 @@ describe('CreditCardPage card management', () => {
 
   it('the default card cannot go while another exists: the alert, nothing deleted', async () => {
     const t = await setup();
-    await t.page.delete(MASTER);
+    void t.page.delete(MASTER);
+    await t.alerts.shownAt(0);
     expect(t.alerts.created.map((alert) => alert.options['message'])).toEqual(['You must choose another default credit card before continue']);
     expect(t.alerts.created[0].options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Accept']);
     expect(t.http.sent.filter((request) => request.method === 'DELETE')).toHaveLength(0);
@@ -151,14 +152,14 @@ describe('CreditCardPage card management', () => {
   ])('deleting $name asks first, then deletes it', async ({ cards, target, left, selected }) => {
     const t = await setup({ cards });
     t.http.on('DELETE', `/crm/credit_cards/${target.id}/`, { status: 204, body: '' });
-    await t.page.delete(target);
-    const [confirm] = t.alerts.created;
+    void t.page.delete(target);
+    const confirm = await t.alerts.shownAt(0);
     expect(confirm.options['header']).toBe('Delete credit card');
     expect(confirm.options['message']).toBe('Are you sure that you want to remove this credit card?');
     const [cancel, remove] = confirm.options['buttons'] as { text: string; handler?: () => void }[];
     expect([cancel.text, remove.text]).toEqual(['Cancel', 'Delete']);
     expect(t.http.sent.filter((request) => request.method === 'DELETE')).toHaveLength(0);
-    remove.handler?.();
+    confirm.tap(remove.text);
     await vi.waitFor(() => expect(t.page.credit_cards().map((c) => c.id)).toEqual(left));
     expect(t.page.selectedCard()).toBe(selected);
   });

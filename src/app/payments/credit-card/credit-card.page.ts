@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,8 +21,9 @@ import { AuthService } from '../../api/auth.service';
 import type { CreditCard, PayMethod } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
-import { TranslationService } from '../../core/translation.service';
+import { Overlays } from '../../core/overlays';
 import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
+import { eventValue } from '../../core/control-events';
 
 /**
  * The payment screen: the methods the account is offered, the stored cards as a radio list whose
@@ -54,8 +54,7 @@ import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDe
 export class CreditCardPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
-  private readonly translation = inject(TranslationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly log = inject(Logger);
@@ -118,7 +117,7 @@ export class CreditCardPage implements OnInit {
 
   /** The radio list's choice changed. */
   chooseCard(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     if (value === undefined || value === null || String(value) === this.selectedCard()) return;
     this.selectedCard.set(String(value));
     this.setSelectedCard();
@@ -150,16 +149,11 @@ export class CreditCardPage implements OnInit {
       await this.showSelectDefaultAlert();
       return;
     }
-    const t = (key: string) => this.translation.getTranslation(key);
-    const alert = await this.alerts.create({
-      header: t('DELETE_PAY_METHOD_TITLE'),
-      message: t('DELETE_PAY_METHOD_MESSAGE'),
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        { text: t('DELETE'), role: 'destructive', handler: () => void this.deletePayMethod(card) },
-      ],
-    });
-    await alert.present();
+    const answer = await this.overlays.ask('DELETE_PAY_METHOD_MESSAGE', [
+      { text: 'CANCEL', role: 'cancel' },
+      { text: 'DELETE', role: 'destructive' },
+    ], { header: 'DELETE_PAY_METHOD_TITLE' });
+    if (answer === 'destructive') await this.deletePayMethod(card);
   }
 
   async deletePayMethod(card: CreditCard): Promise<void> {
@@ -174,11 +168,7 @@ export class CreditCardPage implements OnInit {
   }
 
   async showSelectDefaultAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translation.getTranslation('YOU_MUST_CHOOSE_ANOTHER_DEAFULT_CREDIT_CARD_BEFORE'),
-      buttons: [{ text: this.translation.getTranslation('ACCEPT'), role: 'cancel' }],
-    });
-    await alert.present();
+    await this.overlays.ask('YOU_MUST_CHOOSE_ANOTHER_DEAFULT_CREDIT_CARD_BEFORE', [{ text: 'ACCEPT', role: 'cancel' }]);
   }
 
   /** Opens the add-card dialog; whatever its outcome, the card list is loaded again. */
@@ -200,7 +190,7 @@ export class CreditCardPage implements OnInit {
     return cardImage(card.card_type);
   }
 
-  showMenu(): void {
+  protected showMenu(): void {
     void this.menu.open();
   }
 }

@@ -1,15 +1,16 @@
 import { Camera, PhotoRequest } from '../camera';
+import { lazy } from '../lazy';
 
 /** A camera whose implementation loads on the first photo, so that it stays out of the start-up bundle. */
 export class LazyCamera extends Camera {
-  private loaded: Promise<Camera> | null = null;
+  private readonly loaded: () => Promise<Camera>;
 
-  constructor(private readonly load: () => Promise<Camera>) {
+  constructor(load: () => Promise<Camera>) {
     super();
+    this.loaded = lazy(load);
   }
 
   async getPhoto(request: PhotoRequest): Promise<string> {
-    this.loaded ??= this.load();
-    return (await this.loaded).getPhoto(request);
+    return (await this.loaded()).getPhoto(request);
   }
 }

@@ -1,6 +1,9 @@
 import { DevicePosition, LocationAuthorization } from '../device-position';
 
-type Fix = { latitude: number; longitude: number };
+interface Fix {
+  latitude: number;
+  longitude: number;
+}
 
 const STATES: Record<PermissionState, LocationAuthorization> = {
   granted: 'granted',
@@ -104,8 +107,9 @@ export class WebDevicePosition extends DevicePosition {
     throw new Error('A browser cannot be asked for high-accuracy location');
   }
 
-  /** A browser cannot open the device's settings: resolves at once and shows nothing. */
-  async offerLocationSettings(_message: string): Promise<void> {}
+  async offerLocationSettings(_message: string): Promise<void> {
+    // A browser cannot open the device's settings: resolves at once and shows nothing.
+  }
 }
 
 function isPermissionDenied(error: unknown): boolean {

@@ -1,19 +1,23 @@
-import { KeyValueStore, SECRET_KEYS } from '../key-value-store';
+import { KeyValueStore } from '../key-value-store';
 
 const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
 const secure = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
-/** Phones: plain values in Capacitor Preferences, secrets in the Keychain/Keystore. */
+/** Phones: plain values in Capacitor Preferences, the values of `secretKeys` in the Keychain/Keystore. */
 export class NativeKeyValueStore extends KeyValueStore {
+  constructor(private readonly secretKeys: ReadonlySet<string>) {
+    super();
+  }
+
   async get(key: string): Promise<string | null> {
-    if (SECRET_KEYS.has(key)) {
+    if (this.secretKeys.has(key)) {
       return (await secure()).getItem(key);
     }
     return (await (await preferences()).get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) {
+    if (this.secretKeys.has(key)) {
       await (await secure()).setItem(key, value);
       return;
     }
@@ -21,7 +25,7 @@ export class NativeKeyValueStore extends KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) {
+    if (this.secretKeys.has(key)) {
       await (await secure()).removeItem(key);
       return;
     }

@@ -1,3 +1,4 @@
+import { lazy } from '../lazy';
 import { MapView, MapViewFactory, MapViewOptions } from '../map-view';
 
 /**
@@ -5,21 +6,11 @@ import { MapView, MapViewFactory, MapViewOptions } from '../map-view';
  * start-up code carries it. A failed load is forgotten, so that the next map loads again.
  */
 export class LazyMapViewFactory extends MapViewFactory {
-  private factory: Promise<MapViewFactory> | null = null;
+  private readonly loaded: () => Promise<MapViewFactory>;
 
-  constructor(private readonly load: () => Promise<MapViewFactory>) {
+  constructor(load: () => Promise<MapViewFactory>) {
     super();
-  }
-
-  private loaded(): Promise<MapViewFactory> {
-    if (!this.factory) {
-      const attempt = this.load();
-      this.factory = attempt;
-      attempt.catch(() => {
-        if (this.factory === attempt) this.factory = null;
-      });
-    }
-    return this.factory;
+    this.loaded = lazy(load);
   }
 
   create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {

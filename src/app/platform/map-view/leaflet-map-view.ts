@@ -59,7 +59,9 @@ export class LeafletMapViewFactory extends MapViewFactory {
   }
 }
 
-type Item = { layer: Leaflet.Layer | null };
+interface Item {
+  layer: Leaflet.Layer | null;
+}
 
 /**
  * What differs from the phone map:

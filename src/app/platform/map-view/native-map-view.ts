@@ -291,8 +291,9 @@ export class NativeMapView implements MapView {
     ]);
   }
 
-  /** The plugin follows its element's size itself. */
-  refreshSize(): void {}
+  refreshSize(): void {
+    // Nothing to do: the plugin follows its element's size itself.
+  }
 
   async destroy(): Promise<void> {
     if (this.destroyed) return;

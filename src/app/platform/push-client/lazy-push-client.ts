@@ -1,3 +1,4 @@
+import { lazy } from '../lazy';
 import { Listeners, PushClient, PushIds, PushNotification } from '../push-client';
 
 /**
@@ -8,31 +9,23 @@ import { Listeners, PushClient, PushIds, PushNotification } from '../push-client
  */
 export class LazyPushClient extends PushClient {
   private client: PushClient | null = null;
-  private loading: Promise<PushClient> | null = null;
   private readonly received = new Listeners<PushNotification>();
   private readonly opened = new Listeners<PushNotification>();
   /** The session last set, `undefined` while none has been. */
   private session: string | null | undefined;
+  private readonly loaded: () => Promise<PushClient>;
 
-  constructor(private readonly load: () => Promise<PushClient>) {
+  constructor(load: () => Promise<PushClient>) {
     super();
-  }
-
-  private loaded(): Promise<PushClient> {
-    this.loading ??= this.load().then(
-      (client) => {
+    this.loaded = lazy(() =>
+      load().then((client) => {
         client.onReceived((notification) => this.received.emit(notification));
         client.onOpened((notification) => this.opened.emit(notification));
         if (this.session !== undefined) client.setSession(this.session);
         this.client = client;
         return client;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
+      }),
     );
-    return this.loading;
   }
 
   async start(appId: string, senderId: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { Listeners, PushClient, PushIds, PushNotification, notificationData } from '../push-client';
-
-const ID_WAIT_MS = 10_000;
+import { PushIdWaiter } from './push-id-waiter';
 
 /**
  * The phones' push client on the platform push service (see `PushClient`). The application id
@@ -12,7 +11,7 @@ export class NativePushClient extends PushClient {
   private readonly opened = new Listeners<PushNotification>();
   private token: string | null = null;
   private settled = false;
-  private waiting: ((ids: PushIds) => void)[] = [];
+  private readonly ids = new PushIdWaiter();
   private startedWith: { appId: string; senderId: string } | null = null;
 
   async start(appId: string, senderId: string): Promise<void> {
@@ -40,21 +39,12 @@ export class NativePushClient extends PushClient {
     await PushNotifications.register();
   }
 
-  /** The platform's push service needs no session. */
-  setSession(): void {}
+  setSession(): void {
+    // The platform's push service needs no session.
+  }
 
   getIds(): Promise<PushIds> {
-    if (this.settled) return Promise.resolve({ userId: this.token });
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      setTimeout(() => {
-        const index = this.waiting.indexOf(resolve);
-        if (index >= 0) {
-          this.waiting.splice(index, 1);
-          resolve({ userId: null });
-        }
-      }, ID_WAIT_MS);
-    });
+    return this.settled ? Promise.resolve({ userId: this.token }) : this.ids.wait();
   }
 
   onReceived(callback: (notification: PushNotification) => void): () => void {
@@ -73,8 +63,6 @@ export class NativePushClient extends PushClient {
   private settle(token: string | null): void {
     this.token = token;
     this.settled = true;
-    const waiting = this.waiting;
-    this.waiting = [];
-    waiting.forEach((resolve) => resolve({ userId: token }));
+    this.ids.settle({ userId: token });
   }
 }

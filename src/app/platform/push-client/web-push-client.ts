@@ -1,4 +1,5 @@
 import { Listeners, PushClient, PushIds, PushNotification, notificationData } from '../push-client';
+import { PushIdWaiter } from './push-id-waiter';
 
 /** What the browser client needs from its surroundings; tests hand in their own. */
 export interface WebPushEnvironment {
@@ -19,7 +20,6 @@ export interface WebPushEnvironment {
 
 const STORAGE_KEY = 'fletzo.pushDevice';
 const POLICY_VIOLATION = 1008;
-const ID_WAIT_MS = 10_000;
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 
 interface Stored {
@@ -75,7 +75,7 @@ export class WebPushClient extends PushClient {
   private last = 0;
   private attempts = 0;
   private retry: unknown = null;
-  private waiting: ((ids: PushIds) => void)[] = [];
+  private readonly ids: PushIdWaiter;
   /** True once the relay gave the device id for the current session. */
   private registered = false;
 
@@ -85,6 +85,7 @@ export class WebPushClient extends PushClient {
   ) {
     super();
     this.env = env ?? browserEnvironment();
+    this.ids = new PushIdWaiter((work, ms) => this.env.setTimeout(work, ms));
     const stored = this.readStored();
     if (stored) {
       this.device = stored.device;
@@ -115,17 +116,7 @@ export class WebPushClient extends PushClient {
   }
 
   getIds(): Promise<PushIds> {
-    if (this.registered && this.device) return Promise.resolve({ userId: this.device });
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      this.env.setTimeout(() => {
-        const index = this.waiting.indexOf(resolve);
-        if (index >= 0) {
-          this.waiting.splice(index, 1);
-          resolve({ userId: null });
-        }
-      }, ID_WAIT_MS);
-    });
+    return this.registered && this.device ? Promise.resolve({ userId: this.device }) : this.ids.wait();
   }
 
   onReceived(callback: (notification: PushNotification) => void): () => void {
@@ -136,8 +127,9 @@ export class WebPushClient extends PushClient {
     return this.opened.add(callback);
   }
 
-  /** The browser closes its notifications itself; nothing is kept to remove. */
-  async clearShown(): Promise<void> {}
+  async clearShown(): Promise<void> {
+    // The browser closes its notifications itself; nothing is kept to remove.
+  }
 
   private connect(): void {
     if (!this.started || !this.token || this.socket) return;
@@ -222,9 +214,7 @@ export class WebPushClient extends PushClient {
   }
 
   private settle(ids: PushIds): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    waiting.forEach((resolve) => resolve(ids));
+    this.ids.settle(ids);
   }
 
   private readStored(): Stored | null {

@@ -1,6 +1,9 @@
 import { DevicePosition, LocationAuthorization, PermissionSettings } from '../device-position';
 
-type Fix = { latitude: number; longitude: number };
+interface Fix {
+  latitude: number;
+  longitude: number;
+}
 
 /**
  * A device whose answers the test sets. Position requests wait until `emitPosition` or

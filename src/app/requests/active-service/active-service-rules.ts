@@ -1,7 +1,7 @@
 import dayjs from 'dayjs/esm';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import 'dayjs/esm/locale/es';
-import { jsonOf, isRecord } from '../../api/parse';
+import { jsonOf, isRecord, listOf } from '../../api/parse';
 import type { RawAnswer } from '../../api/rest-client';
 import type { ServiceRequest } from '../../api/records';
 import { COMPLETED, CONFIRMED, PENDING, STARTED } from '../../core/constants';
@@ -9,9 +9,9 @@ import { COMPLETED, CONFIRMED, PENDING, STARTED } from '../../core/constants';
 dayjs.extend(relativeTime);
 
 /** The pattern of the scheduled start's long date: weekday, month, day, year and 24-hour time. */
-export const LONG_DATE = 'dddd, MMMM DD YYYY, HH:mm';
+const LONG_DATE = 'dddd, MMMM DD YYYY, HH:mm';
 /** A driver position older than this is called out on the card. */
-export const STALE_POSITION_MS = 2 * 60_000;
+const STALE_POSITION_MS = 2 * 60_000;
 
 const HOUR_MS = 3_600_000;
 
@@ -31,6 +31,16 @@ export function isStartInFuture(schedule: string | null | undefined, now: number
   const start = schedule ? Date.parse(schedule) : Number.NaN;
   if (Number.isNaN(start)) return false;
   return Math.trunc((start - now) / HOUR_MS) >= hours;
+}
+
+/**
+ * The maximum waiting time of the global settings answer: the value of the first entry named
+ * "TIME_TO_AUTOCANCEL_REQUEST", as the back end gives it; null when there is none or it is empty.
+ */
+export function maxWaitingTime(answer: RawAnswer): unknown {
+  const entry = listOf(answer, (value): value is Record<string, unknown> => isRecord(value) && value['name'] === 'TIME_TO_AUTOCANCEL_REQUEST')[0];
+  const value = entry?.['value'];
+  return value === undefined || value === '' ? null : value;
 }
 
 /** What the screen does on a "request_updated" event: read the request again, or leave. */

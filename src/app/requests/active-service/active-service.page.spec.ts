@@ -10,7 +10,8 @@ import type { DeviceHttpRequest } from '../../platform/device-http';
 import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
 import { provideFakeModals } from '../../testing/fake-modal-controller';
 import type { FakeOverlay } from '../../testing/ionic-fakes';
-import { ActiveServicePage, POLL_MS } from './active-service.page';
+import { ActiveServicePage } from './active-service.page';
+import { POLL_MS } from './driver-tracking';
 
 const NOW = Date.parse('2026-03-02T15:00:00Z');
 const MINUTE = 60_000;
@@ -108,7 +109,14 @@ const bodyOf = (sent: DeviceHttpRequest) => (sent.body && 'json' in sent.body ? 
 describe('ActiveServicePage', () => {
   beforeAll(async () => {
     // The overlay controllers load on first use; loaded once here, they resolve at once later.
-    await Promise.all([import('@ionic/angular/toast-controller'), import('@ionic/angular/loading-controller'), import('../../core/icons'), import('../../help/help/help.page')]);
+    await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('../../core/icons'),
+      import('../../help/help/help.page'),
+      import('../../chat/chat-page/chat.page'),
+    ]);
   });
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());
@@ -345,11 +353,11 @@ describe('ActiveServicePage', () => {
 
     /** Opens the question; the customer types `reason` and answers OK. */
     async function cancelWith(t: Awaited<ReturnType<typeof setup>>, reason?: string): Promise<FakeOverlay> {
-      await t.page.cancelRequestService();
-      const question = t.alerts.created.at(-1)!;
-      const ok = (question.options['buttons'] as { text: string; handler: (values: unknown) => void }[])[1];
-      ok.handler(reason === undefined ? {} : { reason });
+      const asking = t.page.cancelRequestService();
+      const question = await t.alerts.shownAt(t.alerts.shown.length);
+      question.tap('OK', reason === undefined ? {} : { reason });
       await settle();
+      await asking;
       return question;
     }
     const cancellations = (t: Awaited<ReturnType<typeof setup>>) => t.http.to('/service/service-requests/9/').filter((sent) => sent.method === 'PATCH').map(bodyOf);
@@ -380,10 +388,11 @@ describe('ActiveServicePage', () => {
     it('no reason typed sends an empty reason; No sends nothing and frees the button', async () => {
       const t = await setup();
       await enter(t.page);
-      await t.page.cancelRequestService();
+      const asking = t.page.cancelRequestService();
+      const question = await t.alerts.shownAt(0);
       expect(t.page.canceled()).toBe(true);
-      const no = (t.alerts.created.at(-1)!.options['buttons'] as { handler: () => void }[])[0];
-      no.handler();
+      question.tap('No');
+      await asking;
       expect(t.page.canceled()).toBe(false);
       expect(cancellations(t)).toEqual([]);
       await cancelWith(t);
@@ -406,19 +415,20 @@ describe('ActiveServicePage', () => {
     it('the window ends while the question is open: asked again with the new fee and the typed reason, sent after the second OK', async () => {
       const t = await setup({ request: onTheWay({ updated: new Date(NOW - 4 * MINUTE).toISOString() }), company: WINDOW_ONLY });
       await enter(t.page);
-      await t.page.cancelRequestService();
-      const first = t.alerts.created.at(-1)!;
+      const asking = t.page.cancelRequestService();
+      const first = await t.alerts.shownAt(0);
       expect(first.options['message']).toContain('Fee 0 TP');
       await vi.advanceTimersByTimeAsync(2 * MINUTE);
-      (first.options['buttons'] as { handler: (values: unknown) => void }[])[1].handler({ reason: 'Cambio de planes' });
+      first.tap('OK', { reason: 'Cambio de planes' });
       await settle();
       expect(cancellations(t)).toEqual([]);
-      const second = t.alerts.created.at(-1)!;
+      const second = await t.alerts.shownAt(1);
       expect(second).not.toBe(first);
       expect(second.options['message']).toContain('Fee 5000 TP');
       expect(second.options['inputs']).toEqual([expect.objectContaining({ value: 'Cambio de planes' })]);
-      (second.options['buttons'] as { handler: (values: unknown) => void }[])[1].handler({ reason: 'Cambio de planes' });
+      second.tap('OK', { reason: 'Cambio de planes' });
       await settle();
+      await asking;
       expect(cancellations(t)).toEqual([expect.objectContaining({ cancelation_fee: 5000, cancel_reason_by_request_user: 'Cambio de planes' })]);
     });
 

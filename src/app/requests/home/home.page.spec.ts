@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
 import { encode } from '@googlemaps/polyline-codec';
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
@@ -234,6 +234,9 @@ describe('HomePage', () => {
 });
 
 describe('HomePage request confirmation', () => {
+  // The form screen loads on first use and compiles just in time, which can take longer than a
+  // wait of the tests below; loaded once here, it opens at once later.
+  beforeAll(() => import('../../forms/form/form.page'));
   beforeEach(() => vi.useRealTimers());
 
   const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1 }] };

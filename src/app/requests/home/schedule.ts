@@ -5,9 +5,9 @@ import 'dayjs/esm/locale/es';
 dayjs.extend(customParseFormat);
 
 /** How the chosen day is written: full weekday, two-digit day, short month, year. */
-export const DAY_PATTERN = 'dddd, DD MMM YYYY';
+const DAY_PATTERN = 'dddd, DD MMM YYYY';
 /** A service wanted more than this many whole minutes ahead is a scheduled one. */
-export const SCHEDULE_THRESHOLD_MINUTES = 5;
+const SCHEDULE_THRESHOLD_MINUTES = 5;
 /** The date library's own texts for a date it cannot read. */
 const INVALID_DAY_TEXTS = new Set(['Invalid date', 'Fecha inválida']);
 
@@ -67,75 +67,4 @@ function readDay(text: string, language: string): dayjs.Dayjs | null {
   if (comma < 0) return null;
   const parsed = dayjs(text.slice(comma + 2), DAY_PATTERN.slice(DAY_PATTERN.indexOf(', ') + 2), locale(language), true);
   return parsed.isValid() && parsed.locale(locale(language)).format(DAY_PATTERN) === text ? parsed : null;
-}
-
-/** The confirmation card's date: "dd MMM yyyy - HH:mm" with the English month, whatever the language. */
-export function confirmationDate(date: Date): string {
-  return dayjs(date).locale('en').format('DD MMM YYYY - HH:mm');
-}
-
-const COP = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
-
-/** "COP$" and the amount: commas between thousands, a point before at most two decimals. */
-export function copAmount(amount: number | null | undefined): string {
-  return `COP$${COP.format(Number.isFinite(amount) ? (amount as number) : 0)}`;
-}
-
-/**
- * The message key of a refused request: the back end's `message` when the refusal is a text that
- * holds a JSON object with a non-empty `message`, otherwise `COULD_NOT_CREATE_REQUEST`.
- */
-export function refusalKey(rejection: unknown): string {
-  if (typeof rejection !== 'string') return 'COULD_NOT_CREATE_REQUEST';
-  try {
-    const body: unknown = JSON.parse(rejection);
-    const message = body && typeof body === 'object' && !Array.isArray(body) ? (body as { message?: unknown }).message : undefined;
-    return typeof message === 'string' && message !== '' ? message : 'COULD_NOT_CREATE_REQUEST';
-  } catch {
-    return 'COULD_NOT_CREATE_REQUEST';
-  }
-}
-
-/** One stop of the request body. */
-export interface BodyStop {
-  position: { latitude: number; longitude: number } | null;
-  address: string;
-}
-
-/** What the request body is made of. */
-export interface RequestParts {
-  scheduleDate: Date;
-  requestUser: number | undefined;
-  stops: readonly BodyStop[];
-  rateId: number | undefined;
-  forecastedCost: number | null;
-  companyId: number | undefined;
-  responseId?: number | null;
-  serviceId: number | null | undefined;
-}
-
-/**
- * The body of a new request, its members in the contract's order. `destinations` is a JSON text
- * (not a nested list) of the stops in trip order, numbered from 1; payment is always "Cash".
- */
-export function requestBody(parts: RequestParts): Record<string, unknown> {
-  const destinations = parts.stops
-    .filter((stop) => stop.position)
-    .map((stop, index) => ({
-      point: { lat: stop.position!.latitude, lng: stop.position!.longitude },
-      address: stop.address,
-      order: index + 1,
-    }));
-  const body: Record<string, unknown> = {
-    schedule_datetime: parts.scheduleDate.toISOString(),
-    request_user: parts.requestUser,
-    destinations: JSON.stringify(destinations),
-    payment_method_type: 'Cash',
-    rate: parts.rateId,
-    forecasted_cost: parts.forecastedCost,
-    company: parts.companyId,
-  };
-  if (parts.responseId !== undefined && parts.responseId !== null) body['response'] = parts.responseId;
-  body['service'] = parts.serviceId;
-  return body;
 }

@@ -18,8 +18,8 @@ import { ConfigService } from '../../core/config.service';
 import { HttpFailure, statusOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
-import { ICON_SIZE, LINE_COLOR, LINE_WIDTH, MARKER_ICONS } from '../../maps/map-style';
-import { LatLng, MapView, MapViewFactory } from '../../platform/map-view';
+import { TripMap } from '../../maps/trip-map';
+import { LatLng, MapViewFactory } from '../../platform/map-view';
 import {
   PastTrip,
   TravelTime,
@@ -40,17 +40,13 @@ import {
 import { CreditCardInformationComponent } from './credit-card-information/credit-card-information.component';
 import { ReviewComponent } from './review/review.component';
 
-export const CLOSE_UP_ZOOM = 16;
-
 /** What the caller hands over when it opens the screen. */
-export interface RequestDetailState {
+interface RequestDetailState {
   id?: unknown;
   finished_service?: unknown;
 }
 
 const unlit = () => [false, false, false, false, false];
-
-const MARKER_ICON = { origin: MARKER_ICONS.origin, stop: MARKER_ICONS.stop, destination: MARKER_ICONS.destination } as const;
 
 /** One past or current trip in full, its route on a map, and the driver's rating. */
 @Component({
@@ -82,13 +78,13 @@ export class RequestDetailPage implements OnDestroy {
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
-  private map: MapView | null = null;
+  private map: TripMap | null = null;
   private mapReady: Promise<void> | null = null;
   private destroyed = false;
 
   readonly requestId: number | null;
   readonly finishedService: boolean;
-  readonly idMap = this.config.getRandomID();
+  protected readonly idMap = this.config.getRandomID();
 
   readonly request = signal<PastTrip | null>(null);
   readonly reviewerId = signal<number | null>(null);
@@ -114,7 +110,7 @@ export class RequestDetailPage implements OnDestroy {
     const text = this.t(key);
     return key === 'canceled_by_driver' || key === COMPLETED ? text.toLocaleLowerCase() : text;
   });
-  readonly schedule = computed(() => scheduleText(this.request()?.schedule_datetime));
+  protected readonly schedule = computed(() => scheduleText(this.request()?.schedule_datetime));
   readonly cost = computed(() => {
     const request = this.request();
     return request ? costText(request) : null;
@@ -127,18 +123,18 @@ export class RequestDetailPage implements OnDestroy {
     const text = this.t(lower);
     return text !== lower ? text : this.t(method);
   });
-  readonly paidByCard = computed(() => this.request()?.payment_method_type === CREDIT_CARD);
-  readonly card = computed(() => {
+  protected readonly paidByCard = computed(() => this.request()?.payment_method_type === CREDIT_CARD);
+  protected readonly card = computed(() => {
     const card = this.request()?.credit_card_id;
     return card && typeof card === 'object' ? (card as CreditCard) : null;
   });
-  readonly transactionState = computed(() => {
+  protected readonly transactionState = computed(() => {
     const state = this.request()?.transaction?.state;
     return typeof state === 'string' ? this.t(state.toLowerCase()) : '';
   });
   readonly driverPhoto = computed(() => this.request()?.driver?.photo || DEFAULT_AVATAR);
 
-  readonly stopPin = stopPin;
+  protected readonly stopPin = stopPin;
 
   constructor() {
     const state = this.navigationState();
@@ -172,7 +168,7 @@ export class RequestDetailPage implements OnDestroy {
     this.destroyed = true;
     const map = this.map;
     this.map = null;
-    void map?.destroy().catch((error) => this.log.warn('RequestDetailPage::ngOnDestroy', error));
+    void map?.destroy();
   }
 
   /** The signed-in customer's base-user id, who writes the review. */
@@ -230,24 +226,13 @@ export class RequestDetailPage implements OnDestroy {
     const request = this.request();
     const center = request ? (stopPath(request)[0] ?? tripLine(request)[0]) : undefined;
     if (!center) return;
-    try {
-      const map = await this.maps.create(this.mapElement.nativeElement, { center, zoom: CLOSE_UP_ZOOM, myLocation: false, gestures: true });
-      if (this.destroyed) {
-        await map.destroy();
-        return;
-      }
-      this.map = map;
-    } catch (error) {
-      this.log.error('RequestDetailPage::loadMap', error);
-    }
+    this.map = await TripMap.open(this.maps, this.mapElement.nativeElement, { center, myLocation: false }, () => this.destroyed, this.log);
   }
 
   /** The recorded path of a completed trip, else straight lines from stop to stop. */
   async drawRoute(): Promise<void> {
     const request = this.request();
-    const path = request ? tripLine(request) : [];
-    if (!this.map || path.length < 2) return;
-    await this.map.addPolyline({ path, color: LINE_COLOR, width: LINE_WIDTH, geodesic: false });
+    await this.map?.showRoute(request ? tripLine(request) : []);
   }
 
   /** The markers with their titles; the camera frames them. */
@@ -256,9 +241,10 @@ export class RequestDetailPage implements OnDestroy {
     const map = this.map;
     if (!request || !map) return;
     const markers = tripMarkers(request);
-    for (const marker of markers) {
-      await map.addMarker({ position: marker.position, icon: MARKER_ICON[marker.kind], size: ICON_SIZE, title: this.markerTitle(marker) });
-    }
+    await map.showStops(
+      markers.map((marker) => marker.position),
+      markers.map((marker) => this.markerTitle(marker)),
+    );
     this.bounds.set(markers.map((marker) => marker.position));
     await this.fitBounds();
   }
@@ -270,10 +256,7 @@ export class RequestDetailPage implements OnDestroy {
   }
 
   async fitBounds(): Promise<void> {
-    const bounds = this.bounds();
-    if (!this.map || bounds.length === 0) return;
-    if (bounds.length === 1) await this.map.moveCamera({ target: bounds[0], zoom: CLOSE_UP_ZOOM });
-    else await this.map.fitPoints(bounds);
+    await this.map?.frame(this.bounds());
   }
 
   /** The stored answers of the trip's request form, read-only, in the form dialog. */

@@ -18,7 +18,7 @@ import { Logger } from '../../core/logger';
 import { PastTrip, appendPage, scheduleText, stateWord, stopPin } from '../trip-rules';
 
 /** The requests asked for per page. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** What the infinite-scroll trigger hands over: its element, to be told when the page is in. */
 export interface InfiniteScrollEvent {
@@ -57,9 +57,9 @@ export class RequestsPage implements OnInit {
   /** A page is on its way: a second ask would fetch the same page and skip the next one. */
   private loading = false;
 
-  readonly stateWord = stateWord;
-  readonly scheduleText = scheduleText;
-  readonly stopPin = stopPin;
+  protected readonly stateWord = stateWord;
+  protected readonly scheduleText = scheduleText;
+  protected readonly stopPin = stopPin;
 
   async ngOnInit(): Promise<void> {
     await this.config.presentLoading();
@@ -107,7 +107,7 @@ export class RequestsPage implements OnInit {
     void this.nav.navigateForward('/request-detail', { state: { id: request.id } });
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.nav.navigateRoot('/home');
   }
 }

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { MapView } from '../../platform/map-view';
 import { ConfigService } from '../../core/config.service';
+import { wait } from '../../core/timers';
 
-export const ADDRESS_LEAVE_DELAY_MS = 1000;
+const ADDRESS_LEAVE_DELAY_MS = 1000;
 
 /** A screen that holds a map view the guard releases. */
 export interface HoldsMap {
@@ -24,7 +25,7 @@ export class AddressGuard {
         } catch {
           // A map that cannot be removed does not block leaving.
         }
-        await new Promise((resolve) => setTimeout(resolve, ADDRESS_LEAVE_DELAY_MS));
+        await wait(ADDRESS_LEAVE_DELAY_MS);
       },
       { spinner: null, cssClass: 'custom-loading', dataTest: 'map-loader' },
     );

@@ -44,15 +44,15 @@ export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
 
-  readonly signedIn = this.auth.isLogged;
+  protected readonly signedIn = this.auth.isLogged;
   readonly entries = computed(() => ENTRIES.filter((entry) => AVAILABLE.has(entry.path) && (!entry.signedInOnly || this.signedIn())));
   readonly picture = computed(() => this.auth.user()?.baseUser?.picture || DEFAULT_AVATAR);
-  readonly fullName = computed(() => {
+  protected readonly fullName = computed(() => {
     const user = this.auth.user();
     return user ? `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim() : '';
   });
   readonly branch = computed(() => this.auth.company()?.branch ?? '');
-  readonly makerWebsite = inject(APP_SETTINGS).makerWebsite;
+  protected readonly makerWebsite = inject(APP_SETTINGS).makerWebsite;
 
   /** Opens a menu entry's screen as a new root. */
   async open(path: string): Promise<void> {

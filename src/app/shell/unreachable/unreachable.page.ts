@@ -35,7 +35,7 @@ export class UnreachablePage {
   private readonly log = inject(Logger);
 
   /** True while a retry is under way. */
-  readonly retrying = signal(false);
+  protected readonly retrying = signal(false);
   private stopListening: (() => void) | null = null;
 
   ionViewWillEnter(): void {

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { eventValue } from '../../../core/control-events';
 
 /** What the picker closes with: the chosen value (an ISO date or date-time text), or nothing. */
 export interface PickedValue {
@@ -116,6 +117,6 @@ export class SchedulePickerComponent {
 }
 
 function pickedText(event: Event): string | null {
-  const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+  const value = eventValue(event);
   return typeof value === 'string' && value !== '' ? value : null;
 }

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, Input, computed, signal } from '@an
 import type { CreditCard } from '../../../api/records';
 
 /** The card pictures by card type; other types get the plain card. */
-export const CARD_PICTURES: Readonly<Record<string, string>> = {
+const CARD_PICTURES: Readonly<Record<string, string>> = {
   visa: 'visa.svg',
   'american-express': 'american-express.svg',
   'master-card': 'master-card.svg',
   'diners-club': 'diners-club.svg',
 };
-export const DEFAULT_CARD_PICTURE = 'default-card.svg';
+const DEFAULT_CARD_PICTURE = 'default-card.svg';
 
 type CardLike = Pick<CreditCard, 'card_type' | 'last_card_digits'> | null | undefined;
 

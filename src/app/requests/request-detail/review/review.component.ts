@@ -10,7 +10,7 @@ import { Logger } from '../../../core/logger';
 import { sendsReview, starsCalc } from '../../trip-rules';
 
 /** The most a comment may hold. */
-export const COMMENT_MAX_LENGTH = 2000;
+const COMMENT_MAX_LENGTH = 2000;
 
 /** The review record as the back end takes it, members in this order. */
 export interface ReviewBody {
@@ -99,7 +99,7 @@ export class ReviewComponent {
   }
 
   /** The comment box lost focus: its text becomes the comment to send. */
-  addComment(): void {
+  protected addComment(): void {
     if (!this.commentOpen()) return;
     this.sentComment.set(this.text());
   }

@@ -1,0 +1,72 @@
+import dayjs from 'dayjs/esm';
+
+/** The confirmation card's date: "dd MMM yyyy - HH:mm" with the English month, whatever the language. */
+export function confirmationDate(date: Date): string {
+  return dayjs(date).locale('en').format('DD MMM YYYY - HH:mm');
+}
+
+const COP = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
+
+/** "COP$" and the amount: commas between thousands, a point before at most two decimals. */
+export function copAmount(amount: number | null | undefined): string {
+  return `COP$${COP.format(Number.isFinite(amount) ? (amount as number) : 0)}`;
+}
+
+/**
+ * The message key of a refused request: the back end's `message` when the refusal is a text that
+ * holds a JSON object with a non-empty `message`, otherwise `COULD_NOT_CREATE_REQUEST`.
+ */
+export function refusalKey(rejection: unknown): string {
+  if (typeof rejection !== 'string') return 'COULD_NOT_CREATE_REQUEST';
+  try {
+    const body: unknown = JSON.parse(rejection);
+    const message = body && typeof body === 'object' && !Array.isArray(body) ? (body as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : 'COULD_NOT_CREATE_REQUEST';
+  } catch {
+    return 'COULD_NOT_CREATE_REQUEST';
+  }
+}
+
+/** One stop of the request body. */
+export interface BodyStop {
+  position: { latitude: number; longitude: number } | null;
+  address: string;
+}
+
+/** What the request body is made of. */
+export interface RequestParts {
+  scheduleDate: Date;
+  requestUser: number | undefined;
+  stops: readonly BodyStop[];
+  rateId: number | undefined;
+  forecastedCost: number | null;
+  companyId: number | undefined;
+  responseId?: number | null;
+  serviceId: number | null | undefined;
+}
+
+/**
+ * The body of a new request, its members in the contract's order. `destinations` is a JSON text
+ * (not a nested list) of the stops in trip order, numbered from 1; payment is always "Cash".
+ */
+export function requestBody(parts: RequestParts): Record<string, unknown> {
+  const destinations = parts.stops
+    .filter((stop) => stop.position)
+    .map((stop, index) => ({
+      point: { lat: stop.position!.latitude, lng: stop.position!.longitude },
+      address: stop.address,
+      order: index + 1,
+    }));
+  const body: Record<string, unknown> = {
+    schedule_datetime: parts.scheduleDate.toISOString(),
+    request_user: parts.requestUser,
+    destinations: JSON.stringify(destinations),
+    payment_method_type: 'Cash',
+    rate: parts.rateId,
+    forecasted_cost: parts.forecastedCost,
+    company: parts.companyId,
+  };
+  if (parts.responseId !== undefined && parts.responseId !== null) body['response'] = parts.responseId;
+  body['service'] = parts.serviceId;
+  return body;
+}
