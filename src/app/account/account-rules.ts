@@ -1,5 +1,5 @@
 import type { AppUser } from '../api/records';
-import { isHttpFailure } from '../core/failure';
+import { fieldMessagesOf, isHttpFailure, refusalBody } from '../core/failure';
 
 /** Some text, an at-sign, some text, a dot, some text. */
 export const ACCOUNT_EMAIL_PATTERN = /^.*@.*\..*$/;
@@ -72,31 +72,6 @@ const SIGNUP_FIELD_OF: Record<string, SignupField> = {
   cell_phone: 'phoneNumber',
   number_country_code: 'countryCode',
 };
-
-/** A refusal's body as an object (it may come as JSON text); null when it is none. */
-function bodyObject(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-/** The field messages of a refusal's body (`{field: [messages]}`, also as JSON text). */
-export function fieldMessagesOf(body: unknown): Record<string, string[]> {
-  const value = bodyObject(body);
-  if (!value) return {};
-  const out: Record<string, string[]> = {};
-  for (const [field, messages] of Object.entries(value)) {
-    const list = (Array.isArray(messages) ? messages : [messages]).filter((m): m is string => typeof m === 'string' && m.trim() !== '');
-    if (list.length) out[field] = list;
-  }
-  return out;
-}
 
 /** How a failed sign-up is told: one toast, and the back end's messages under their fields. */
 export interface SignupRefusal {
@@ -229,7 +204,7 @@ export function passwordPrecheck(values: Partial<PasswordChange> | null | undefi
  */
 export function passwordRefusal(failure: unknown): ToastLine {
   if (isHttpFailure(failure) && failure.status === 400) {
-    if (bodyObject(failure.error) && Object.hasOwn(bodyObject(failure.error)!, 'old_password')) return { key: 'ACTUAL_PASSWORD_INVALID', color: 'danger' };
+    if (Object.hasOwn(refusalBody(failure.error) ?? {}, 'old_password')) return { key: 'ACTUAL_PASSWORD_INVALID', color: 'danger' };
     const first = fieldMessagesOf(failure.error)['new_password2']?.[0];
     if (first) return { key: first, color: '' };
   }

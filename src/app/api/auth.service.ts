@@ -10,7 +10,21 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { applicableFee, applicableRate } from './rates';
 import type { AppUser, BaseUser, Company, CreditCard, GlobalSettingEntry, PayMethod } from './records';
-import { isCompany, isCreditCard, isPayMethod, isRecord, jsonOf, listOf, recordOf } from './parse';
+import {
+  AppUserSchema,
+  BaseUserSchema,
+  CompanySchema,
+  CreatedUserSchema,
+  CreditCardSchema,
+  GlobalSettingSchema,
+  LoginSchema,
+  PayMethodSchema,
+  Schema,
+  checked,
+  jsonOf,
+  listAnswer,
+  recordAnswer,
+} from './parse';
 import { RawAnswer, RestClient } from './rest-client';
 
 export { NO_USER_TOKEN };
@@ -38,12 +52,13 @@ export interface ProfileData {
   language: string;
 }
 
-/** Parses stored JSON text; anything unreadable counts as nothing stored. */
-function parseStored<T>(text: string | null, guard: (value: unknown) => value is T): T | null {
-  if (text === null) return null;
-  const value = jsonOf(text);
-  return guard(value) ? value : null;
+/** Parses stored JSON text with the record's schema; anything unreadable counts as nothing stored. */
+function parseStored<T>(text: string | null, schema: Schema<T>): T | null {
+  return text === null ? null : checked(jsonOf(text), schema);
 }
+
+/** A write answered 2xx with a body that is not the record asked for. */
+const unreadable = (what: string): HttpFailure => ({ status: 0, error: `invalid ${what}` });
 
 /**
  * The session, the signed-in user, the selected branch, global settings, payment methods and
@@ -100,11 +115,11 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<string> {
     await this.clearStore();
-    const answer = await this.rest.post<{ key: string }>(
-      '/rest-auth/login/',
-      { email, password, username: email },
-      this.config.getSimpleHeaders(),
+    const answer = checked(
+      await this.rest.post('/rest-auth/login/', { email, password, username: email }, this.config.getSimpleHeaders()),
+      LoginSchema,
     );
+    if (!answer) throw unreadable('login answer');
     this.logged.set(true);
     this.token.set(answer.key);
     await this.store.set(TOKEN_KEY, answer.key);
@@ -127,7 +142,7 @@ export class AuthService {
     this.requireToken();
     try {
       const answer = await this.rest.get('/rest-auth/user/', {}, this.getHeaders());
-      const user = recordOf(answer, isAppUser);
+      const user = recordAnswer(answer, AppUserSchema);
       if (!user) throw { status: answer.status, error: 'invalid user record' };
       this.currentUser.set(user);
       this.chatToken.set(user.baseUser.quendo_user_token ?? '');
@@ -153,7 +168,7 @@ export class AuthService {
   async getStoredUser(): Promise<AppUser | null> {
     const stored = await this.store.get('baseUser');
     if (stored === null) throw new Error('no stored user');
-    this.currentUser.set(parseStored(stored, isRecord) as AppUser | null);
+    this.currentUser.set(parseStored(stored, AppUserSchema));
     await this.getStoredUserToken();
     return this.currentUser();
   }
@@ -262,15 +277,36 @@ export class AuthService {
 
   // Sign-up and profile.
 
+  /**
+   * The account that a sign-up made when its base-user step was then refused (a phone the back
+   * end does not take, say). A retry with the same e-mail and password continues with it instead
+   * of asking for the account again, which the back end would refuse as taken. Kept in memory
+   * only, for this run.
+   */
+  private pendingAccount: { id: number; email: string; password: string } | null = null;
+
+  /** Creates the account, then its base user; a retry after a refused base user continues with the account made. */
   async signup(data: SignupData): Promise<BaseUser> {
     await this.clearStore();
     const fields = { ...data, username: data.email };
-    const created = await this.rest.post<{ id: number }>('/crm/user/', fields, this.config.getSimpleHeaders());
-    return this.createBaseUser(fields, created.id);
+    const pending = this.pendingAccount;
+    const userId = pending && pending.email === data.email && pending.password === data.password ? pending.id : await this.createAccount(fields);
+    const baseUser = await this.createBaseUser(fields, userId);
+    this.pendingAccount = null;
+    return baseUser;
   }
 
-  createBaseUser(data: SignupData, userId: number): Promise<BaseUser> {
-    return this.rest.post<BaseUser>('/crm/baseuser/', { ...data, user: userId }, this.config.getSimpleHeaders());
+  private async createAccount(fields: SignupData): Promise<number> {
+    const created = checked(await this.rest.post('/crm/user/', fields, this.config.getSimpleHeaders()), CreatedUserSchema);
+    if (!created) throw unreadable('account');
+    this.pendingAccount = { id: created.id, email: fields.email, password: fields.password };
+    return created.id;
+  }
+
+  async createBaseUser(data: SignupData, userId: number): Promise<BaseUser> {
+    const created = checked(await this.rest.post('/crm/baseuser/', { ...data, user: userId }, this.config.getSimpleHeaders()), BaseUserSchema);
+    if (!created) throw unreadable('base user');
+    return created;
   }
 
   async updateBaseUser(data: ProfileData, baseUserId: number): Promise<AppUser> {
@@ -310,13 +346,13 @@ export class AuthService {
   async getPayMethods(): Promise<PayMethod[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/get_pay_methods/', {}, this.getHeaders());
-    return listOf(answer, isPayMethod);
+    return listAnswer(answer, PayMethodSchema);
   }
 
   async getCreditCards(): Promise<CreditCard[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/credit_cards/', {}, this.getHeaders());
-    return listOf(answer, isCreditCard);
+    return listAnswer(answer, CreditCardSchema);
   }
 
   async createCreditCard(body: Record<string, unknown>): Promise<unknown> {
@@ -343,16 +379,16 @@ export class AuthService {
 
   // Global settings and branches.
 
-  getGlobalSettings(): Promise<RawAnswer> {
-    return this.rest.get('/settings/global-settings/', {}, this.config.getSimpleHeaders());
+  /** The back end's global settings, in their order. */
+  async getGlobalSettings(): Promise<GlobalSettingEntry[]> {
+    return listAnswer(await this.rest.get('/settings/global-settings/', {}, this.config.getSimpleHeaders()), GlobalSettingSchema);
   }
 
   /** Copies the global settings into CONFIG up to the sign-up form's id, and resolves that id. */
   async getRegisterSurveyId(): Promise<unknown> {
     let id: unknown;
     try {
-      const settings = listOf(await this.getGlobalSettings(), isGlobalSetting);
-      id = this.config.copyGlobalSettings(settings);
+      id = this.config.copyGlobalSettings(await this.getGlobalSettings());
       if (id === undefined) throw new Error('no sign-up form setting');
       await this.store.set('RegisterSurveyId', JSON.stringify(id));
     } catch {
@@ -361,15 +397,16 @@ export class AuthService {
     return id;
   }
 
-  getCompanies(): Promise<RawAnswer> {
-    return this.rest.get('/settings/company/', {}, this.getHeaders());
+  /** The branches the user may choose. */
+  async getCompanies(): Promise<Company[]> {
+    return listAnswer(await this.rest.get('/settings/company/', {}, this.getHeaders()), CompanySchema);
   }
 
   async getCompanyDetail(companyId: number): Promise<void> {
     let company: Company | null;
     try {
       const answer = await this.rest.get(`/settings/company/${companyId}/`, {}, this.getHeaders());
-      company = recordOf(answer, isCompany);
+      company = recordAnswer(answer, CompanySchema);
     } catch (failure) {
       throw this.config.handleError(failure);
     }
@@ -384,7 +421,7 @@ export class AuthService {
   async getStoredCompany(): Promise<Company | null> {
     const stored = await this.store.get('company');
     if (stored === null) throw new Error('no stored branch');
-    const company = parseStored(stored, isCompany);
+    const company = parseStored(stored, CompanySchema);
     if (!company) {
       this.currentCompany.set(null);
       return null;
@@ -441,6 +478,3 @@ function baseUserFields(data: Pick<ProfileData, 'cell_phone' | 'number_country_c
     language: String(data.language ?? ''),
   };
 }
-
-const isAppUser = (value: unknown): value is AppUser => isRecord(value) && isRecord(value['baseUser']);
-const isGlobalSetting = (value: unknown): value is GlobalSettingEntry => isRecord(value) && typeof value['name'] === 'string';

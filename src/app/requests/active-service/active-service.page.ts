@@ -10,8 +10,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
-import { isRecord, lastPositionOf, listOf } from '../../api/parse';
 import type { AddressPoint, DriverPosition, ServiceRequest } from '../../api/records';
+import type { RequestUpdate } from '../../core/event-bus';
+import { isRecord } from '../../core/json';
 import { ConfigService } from '../../core/config.service';
 import { COMPLETED, CONFIRMED, DEFAULT_AVATAR, PENDING, STARTED } from '../../core/constants';
 import { EventBus } from '../../core/event-bus';
@@ -35,7 +36,6 @@ import {
   countdown,
   followsDriver,
   isStartInFuture,
-  lastPositionTimeOf,
   positionAge,
   requestUpdatedAction,
   scheduleTexts,
@@ -53,8 +53,6 @@ const AUTOCANCEL_SETTING = 'TIME_TO_AUTOCANCEL_REQUEST';
 
 /** The open request with the texts the card derives from its start. */
 export type ActiveRequest = ServiceRequest & { schedule_datetime_to_start?: string; time_to_start?: string };
-
-const isSetting = (value: unknown): value is { name: string; value: unknown } => isRecord(value) && typeof value['name'] === 'string';
 
 /**
  * The open request on a full-screen map: waiting for a driver or for its scheduled start, then
@@ -298,7 +296,7 @@ export class ActiveServicePage implements OnDestroy {
 
   async getSettings(): Promise<void> {
     try {
-      const entry = listOf(await this.auth.getGlobalSettings(), isSetting).find((setting) => setting.name === AUTOCANCEL_SETTING);
+      const entry = (await this.auth.getGlobalSettings()).find((setting) => setting.name === AUTOCANCEL_SETTING);
       if (entry && entry.value !== null && entry.value !== undefined && entry.value !== '') this.maxtime.set(entry.value);
     } catch (failure) {
       this.log.warn('ActiveServicePage::getSettings', failure);
@@ -356,7 +354,7 @@ export class ActiveServicePage implements OnDestroy {
     return this.visible || !this.entered;
   }
 
-  private async onRequestUpdated(data: unknown): Promise<void> {
+  private async onRequestUpdated(data: RequestUpdate): Promise<void> {
     if (this.destroyed) return;
     if (requestUpdatedAction(data) === 'reload') {
       await this.getActiveService();
@@ -461,10 +459,9 @@ export class ActiveServicePage implements OnDestroy {
     if (!driver) return;
     this.now.set(Date.now());
     try {
-      const answer = await this.content.getLastPosition(driver.id);
-      const position = lastPositionOf(answer);
+      const position = await this.content.getLastPosition(driver.id);
       if (!position || this.destroyed) return;
-      this.positionAt.set(lastPositionTimeOf(answer));
+      this.positionAt.set(position.created?.getTime() ?? null);
       this.now.set(Date.now());
       await this.addDriverMarker(position);
     } catch (failure) {

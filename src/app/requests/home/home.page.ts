@@ -24,7 +24,6 @@ import { toLatLng } from '../../maps/geo';
 import { decodePolyline } from '../../maps/polyline';
 import { CLOSE_UP_ZOOM, TripMap, baseFrame } from '../../maps/trip-map';
 import { Timers } from '../../core/timers';
-import { isRecord } from '../../api/parse';
 import type { FormResult } from '../../forms/form/form.page';
 import type { Survey, SurveyResponse } from '../../forms/survey.service';
 import { SurveyService } from '../../forms/survey.service';
@@ -42,8 +41,6 @@ export const EMPTY_TRIP_RESET_MS = 600;
 export const CAMERA_REFRESH_MS = 2000;
 export const OVERLAY_FALLBACK_MS = 3000;
 
-/** A form as the branch's request form answer gives it; anything else counts as no form. */
-const isSurvey = (value: unknown): value is Survey => isRecord(value) && Array.isArray(value['questions']);
 /** The form's answers not stored yet (a stored response has an id and no form id). */
 const isFormResult = (value: FormResult | SurveyResponse): value is FormResult => 'survey' in value && !('id' in value);
 
@@ -453,7 +450,7 @@ export class HomePage {
   async getRequestSurvey(): Promise<void> {
     try {
       const survey = await this.content.getRequestSurvey();
-      this.survey.set(isSurvey(survey) ? survey : null);
+      this.survey.set(survey);
     } catch (failure) {
       this.log.warn('HomePage::getRequestSurvey', messageKeyOf(failure));
     }
