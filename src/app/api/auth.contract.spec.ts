@@ -142,12 +142,9 @@ describe('branches and global settings', () => {
     await restoreSession(t, await server.token(DEMO.customer));
   });
 
-  it('getCompanies answers the raw list of branches', async () => {
-    const answer = await t.auth.getCompanies();
+  it('getCompanies answers the checked list of branches', async () => {
+    const companies = await t.auth.getCompanies();
 
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    const companies = JSON.parse(answer.data) as Company[];
     expect(companies.map(({ id, branch }) => ({ id, branch }))).toEqual([
       { id: 1, branch: 'Bogotá' },
       { id: 2, branch: 'Medellín' },
@@ -171,8 +168,8 @@ describe('branches and global settings', () => {
     expect(JSON.parse(t.store.entries.get('company')!)).toEqual(t.auth.company());
   });
 
-  it('getCompanyDetail of an unknown branch rejects with "ERROR" and selects nothing', async () => {
-    await expect(t.auth.getCompanyDetail(999)).rejects.toBe('ERROR');
+  it('getCompanyDetail of an unknown branch rejects with the back end\'s words and selects nothing', async () => {
+    await expect(t.auth.getCompanyDetail(999)).rejects.toBe('Not found.');
     expect(t.auth.company()).toBeNull();
     expect(t.store.entries.has('company')).toBe(false);
   });
@@ -349,7 +346,7 @@ describe('logout', () => {
     await expect(t.auth.logout()).rejects.toBeUndefined();
 
     expect(t.auth.USER_TOKEN()).toBe(token);
-    expect(t.auth.user()).toEqual(user);
+    expect(t.auth.user()).toMatchObject(user);
     expect([...t.store.entries.keys()].sort()).toEqual(['addressesList', 'baseUser', 'token']);
     const stillValid = await fetch(`${server.base}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } });
     expect(stillValid.status).toBe(200);

@@ -21,8 +21,6 @@ async function signedIn(email: string, companyId = 1): Promise<Client> {
   return t;
 }
 
-const list = <T>(answer: { data: string }) => JSON.parse(answer.data) as T[];
-
 describe('branch lists', () => {
   it.each([
     { branch: 'Bogotá', company: 1, bases: 4, zones: 2, services: ['Furgón', 'Trasteo', 'Mensajería'] },
@@ -63,8 +61,8 @@ describe('branch lists', () => {
   });
 
   it.each([
-    // A raw read carries the body as text, so the 400 key is the back end's JSON text.
-    { name: 'no branch selected', token: async () => server.token(DEMO.customer), key: '{"company":["This field is required."]}' },
+    // The 400 key is the back end's own words (the field message of the missing query value).
+    { name: 'no branch selected', token: async () => server.token(DEMO.customer), key: 'This field is required.' },
     { name: 'an ended session', token: async () => '0'.repeat(40), key: 'USER_AUTHENTICATION_FAIL' },
   ])('with $name, each list rejects with the key of handleError', async ({ token, key }) => {
     const t = setupClient(server.base);
@@ -118,7 +116,7 @@ async function requestBody(t: Client, stops: Destination[] = STOPS): Promise<Rec
   };
 }
 
-const rebuiltStops = STOPS.map(({ point, address, order }) => ({ position: { latitude: point.lat, longitude: point.lng }, address, order }));
+const rebuiltStops = STOPS.map(({ point, address, order }) => ({ position: { latitude: point!.lat, longitude: point!.lng }, address, order }));
 
 // The cases of this block run in order on one customer's requests: each starts where the last ended.
 describe('a service request from creation to cancellation', () => {
@@ -130,7 +128,7 @@ describe('a service request from creation to cancellation', () => {
 
     const key = await t.content.createRequestService(await requestBody(t, STOPS.slice(0, 1))).catch((rejection: unknown) => rejection);
 
-    expect(key).toBe('{"message": "No Points to create Routes"}');
+    expect(key).toBe('No Points to create Routes');
     expect(t.content.currentServiceRequest()).toBeNull();
     expect(t.content.confirmedPopup()).toBe(false);
   });
@@ -149,12 +147,12 @@ describe('a service request from creation to cancellation', () => {
       rate: body['rate'],
       request_state: 'pending',
       task_state: '',
-      schedule_datetime: body['schedule_datetime'],
+      schedule_datetime: new Date(body['schedule_datetime'] as string),
       payment_method_type: 'Cash',
       chat_room: expect.any(String),
       driver: null,
     });
-    expect(JSON.parse(pending.destinations as string)).toEqual(STOPS);
+    expect(pending.destinations).toEqual(STOPS);
     expect(t.content.currentServiceRequest()).toEqual(pending);
     expect(t.content.confirmedPopup()).toBe(true);
   });
@@ -172,10 +170,9 @@ describe('a service request from creation to cancellation', () => {
   it('reads its detail', async () => {
     const t = await signedIn(DEMO.employee);
 
-    const answer = await t.content.getRequestDetail(pending.id);
+    const detail = await t.content.getRequestDetail(pending.id);
 
-    expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.data)).toMatchObject({ id: pending.id, request_state: 'pending', destinations: pending.destinations, chat_room: pending.chat_room });
+    expect(detail).toMatchObject({ id: pending.id, request_state: 'pending', destinations: pending.destinations, chat_room: pending.chat_room });
   });
 
   it('refuses a second request while it is open', async () => {
@@ -183,9 +180,8 @@ describe('a service request from creation to cancellation', () => {
 
     const key = await t.content.createRequestService(await requestBody(t)).catch((rejection: unknown) => rejection);
 
-    // The 400 body is a JSON string holding {"message": ...}; the confirmation screen reads it.
-    expect(key).toBe('{"message": "Error, user has an active service"}');
-    expect(JSON.parse(key as string)).toEqual({ message: 'Error, user has an active service' });
+    // The 400 body holds {"message": ...}; its words are the key (the catalogue translates them).
+    expect(key).toBe('Error, user has an active service');
     expect(t.content.confirmedPopup()).toBe(false);
   });
 
@@ -205,7 +201,7 @@ describe('a service request from creation to cancellation', () => {
     const answer = (await t.content.cancelRequest(pending.id, 0, 'Cambié de planes', 'canceled')) as ServiceRequest;
 
     expect(answer).toMatchObject({ id: pending.id, request_state: 'canceled', task_state: 'canceled', cancelation_fee: 0, cancel_reason_by_request_user: 'Cambié de planes' });
-    expect(Date.parse(answer.cancel_datetime_by_user!)).toBeGreaterThanOrEqual(before - 1000);
+    expect(Date.parse(answer.cancel_datetime_by_user as unknown as string)).toBeGreaterThanOrEqual(before - 1000);
     expect(await t.content.isAnActiveServiceRequest()).toBe(false);
     await expect(t.content.getCurrentService()).rejects.toBe(NO_SERVICE_FOUND);
   });
@@ -228,7 +224,7 @@ describe('a service request from creation to cancellation', () => {
     expect(await t.content.isAnActiveServiceRequest()).toBe(true);
 
     const position = await t.content.getLastPosition(1);
-    expect(JSON.parse(position.data)).toMatchObject({ last_position: { lat: expect.any(Number), lng: expect.any(Number) } });
+    expect(position).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
     expect(t.http.to('/quendo-integration/driver-position/')[0].params).toEqual({ driver: '1', company: '1' });
     // Another driver's position is not the customer's to follow: the raw failure, unchanged.
     await expect(t.content.getLastPosition(2)).rejects.toEqual({ status: 404, error: '{"detail":"Not found."}' });
@@ -253,29 +249,28 @@ describe('the request history', () => {
   beforeEach(async () => (t = await signedIn(DEMO.customer)));
 
   it('comes in pages of the given size, newest first, with the page values sent as text', async () => {
-    const all = list<ServiceRequest>(await t.content.getRequests());
-    const first = list<ServiceRequest>(await t.content.getRequests({ page: 1, objects: 10 }));
-    const second = list<ServiceRequest>(await t.content.getRequests({ page: 2, objects: 10 }));
+    const all = await t.content.getRequests();
+    const first = await t.content.getRequests({ page: 1, objects: 10 });
+    const second = await t.content.getRequests({ page: 2, objects: 10 });
 
     expect(all.length).toBeGreaterThan(10);
     expect(first).toHaveLength(10);
     expect([...first, ...second].map((request) => request.id)).toEqual(all.map((request) => request.id));
-    const starts = all.map((request) => Date.parse(request.schedule_datetime));
+    const starts = all.map((request) => request.schedule_datetime!.getTime());
     expect(starts).toEqual([...starts].sort((a, b) => b - a));
     expect(t.http.to('/service/service-requests/').map((request) => request.params)).toEqual([{}, { page: '1', objects: '10' }, { page: '2', objects: '10' }]);
   });
 
   it('holds the members the trip screens read', async () => {
-    const all = list<ServiceRequest>(await t.content.getRequests());
+    const all = await t.content.getRequests();
 
     for (const request of all) {
-      expect(typeof request.destinations).toBe('string');
-      expect(JSON.parse(request.destinations as string)[0]).toEqual({ point: { lat: expect.any(Number), lng: expect.any(Number) }, address: expect.any(String), order: 1 });
+      expect(request.destinations[0]).toEqual({ point: { lat: expect.any(Number), lng: expect.any(Number) }, address: expect.any(String), order: 1 });
     }
     expect(new Set(all.map((request) => request.request_state))).toEqual(new Set(['confirmed', 'canceled', 'canceled_after_confirmed', 'rejected']));
     const completed = all.find((request) => request.task_state === 'completed')!;
-    expect(completed).toMatchObject({ start_datetime: expect.any(String), final_datetime: expect.any(String), total_cost: expect.any(Number), total_distance: expect.any(Number) });
-    expect(completed.driver_positions![0]).toEqual({ lat: expect.any(Number), lon: expect.any(Number) });
+    expect(completed).toMatchObject({ start_datetime: expect.any(Date), final_datetime: expect.any(Date), total_cost: expect.any(Number), total_distance: expect.any(Number) });
+    expect(completed.driver_positions[0]).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
     const byCard = all.find((request) => request.payment_method_type === 'credit_card')!;
     expect(byCard).toMatchObject({ credit_card_id: { card_type: 'visa', last_card_digits: '4242' }, transaction: { state: expect.any(String), bill: expect.any(String) } });
   });
@@ -286,13 +281,13 @@ describe('driver reviews', () => {
   let trips: ServiceRequest[];
   beforeEach(async () => {
     t = await signedIn(DEMO.guest);
-    trips = list<ServiceRequest>(await t.content.getRequests());
+    trips = await t.content.getRequests();
   });
 
-  const reviewsOf = async (request: ServiceRequest) => list<{ stars: number; comment: string }>(await t.content.getDriverReview(request.id));
+  const reviewsOf = (request: ServiceRequest) => t.content.getDriverReview(request.id);
 
   it('reads the review of a trip', async () => {
-    const reviewed = trips.find((request) => request.driver && String(request.destinations).includes('Aeropuerto'))!;
+    const reviewed = trips.find((request) => request.driver && request.destinations.some((stop) => stop.address.includes('Aeropuerto')))!;
 
     expect(await reviewsOf(reviewed)).toMatchObject([{ stars: 5, comment: 'Great driver, very helpful with the luggage.' }]);
     expect(t.http.to('/service/review/')[0].params).toEqual({ service: String(reviewed.id) });

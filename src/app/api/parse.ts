@@ -78,8 +78,9 @@ export function checkedList<T>(value: unknown, schema: Schema<T>): T[] {
   return out;
 }
 
-/** A list field: its passing entries (none when it is no list). */
-export const listOf = <T>(schema: Schema<T>): Schema<T[]> => v.pipe(v.unknown(), v.transform((value) => checkedList(value, schema)));
+/** A list field: its passing entries (none when it is absent or no list). */
+export const listOf = <T>(schema: Schema<T>): Schema<T[]> =>
+  v.fallback(v.pipe(v.unknown(), v.transform((value) => checkedList(value, schema))), []);
 
 /** The record when the value passes the schema, otherwise null. */
 export function checked<T>(value: unknown, schema: Schema<T>): T | null {
@@ -124,7 +125,7 @@ export const BaseUserSchema: Schema<BaseUser> = v.looseObject({
   language: v.fallback(v.string(), ''),
   quendo_user_id: platformId,
   quendo_user_token: text,
-  response: v.unknown(),
+  response: v.optional(v.unknown()),
   user: v.optional(id),
 });
 
@@ -170,7 +171,7 @@ export const CreditCardSchema: Schema<CreditCard> = v.looseObject({
   last_card_digits: v.fallback(v.string(), ''),
 });
 
-export const GlobalSettingSchema: Schema<GlobalSettingEntry> = v.looseObject({ name: v.string(), value: v.unknown() });
+export const GlobalSettingSchema: Schema<GlobalSettingEntry> = v.looseObject({ name: v.string(), value: v.fallback(v.unknown(), null) });
 
 const DestinationSchema: Schema<Destination> = v.looseObject({
   point: maybe(coordinate(fromLatLng)),
@@ -179,9 +180,12 @@ const DestinationSchema: Schema<Destination> = v.looseObject({
 });
 
 /** A request's stops: a list, or the JSON text of one. */
-const destinations: Schema<Destination[]> = v.pipe(
-  v.unknown(),
-  v.transform((value) => checkedList(typeof value === 'string' ? parseJson(value) : value, DestinationSchema)),
+const destinations: Schema<Destination[]> = v.fallback(
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => checkedList(typeof value === 'string' ? parseJson(value) : value, DestinationSchema)),
+  ),
+  [],
 );
 
 const DriverSchema: Schema<Driver> = v.looseObject({
@@ -216,12 +220,12 @@ export const ServiceRequestSchema: Schema<ServiceRequest> = v.looseObject({
   driver_positions: listOf(coordinate(fromLatLon)),
   payment_method_type: v.fallback(v.string(), ''),
   credit_card_id: maybe(v.union([id, CreditCardSchema])),
-  transaction: maybe(v.looseObject({ state: v.fallback(v.string(), ''), bill: v.unknown() })),
+  transaction: maybe(v.looseObject({ state: v.fallback(v.string(), ''), bill: v.optional(v.unknown()) })),
   rejected_reason: text,
   cancel_reason_by_request_user: text,
   cancelation_fee: amount,
   cancel_datetime_by_user: whenever,
-  response: v.unknown(),
+  response: v.optional(v.unknown()),
   service: maybe(id),
   created: whenever,
 });

@@ -123,8 +123,8 @@ export function refusalMessage(body: unknown): string {
   if (typeof value === 'string') return value.trim() === '' || value.trimStart().startsWith('<') ? '' : value;
   if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
   const fields = fieldMessagesOf(value);
-  const [first] = fields['message'] ?? fields['detail'] ?? fields['non_field_errors'] ?? Object.values(fields);
-  return first ?? '';
+  const [first = ''] = fields['message'] ?? fields['detail'] ?? fields['non_field_errors'] ?? Object.values(fields)[0] ?? [];
+  return first;
 }
 
 /**

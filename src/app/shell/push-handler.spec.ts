@@ -72,7 +72,7 @@ describe('PushHandler', () => {
     t.push.deliverPush(ASSIGNED);
     expect(await t.alertTexts(1)).toEqual([[null, ES['YOUR_SERVICE_STARTED']]]);
     expect(t.alerts.shown[0].options['buttons']).toEqual([{ text: 'OK', role: 'cancel' }]);
-    expect(t.published).toEqual([{ data: ASSIGNED }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }]);
     expect(t.navigations).toEqual(['/active-service']);
     expect(t.handler.confirmedAlerts).toBe(1);
 
@@ -92,7 +92,7 @@ describe('PushHandler', () => {
     t.push.deliverPush(ASSIGNED);
     await settle();
     expect(t.alerts.shown).toEqual([]);
-    expect(t.published).toEqual([{ data: ASSIGNED }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }]);
     expect(t.navigations).toEqual(['/active-service']);
   });
 
@@ -160,7 +160,7 @@ describe('PushHandler', () => {
     t.push.openPush({ request: 5, request_state: 'confirmed', task_state: 'started' });
     await settle();
     expect(t.navigations).toEqual(['/active-service']);
-    expect(t.published).toEqual([{ data: ASSIGNED }, { data: { request: 5, request_state: 'confirmed', task_state: 'started' } }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }, { data: expect.objectContaining({ request: 5, request_state: 'confirmed', task_state: 'started' }) }]);
     expect(t.alerts.shown).toEqual([]);
     expect(t.handler.confirmedAlerts).toBe(0);
   });

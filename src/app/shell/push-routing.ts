@@ -16,7 +16,7 @@ export interface PushData extends RequestUpdate {
 }
 
 /** A flag as push services deliver it: a boolean, or its text on platforms that send only texts. */
-const flag = v.pipe(v.unknown(), v.transform((value) => value === true || value === 'true' || value === 1 || value === '1'));
+const flag = v.fallback(v.pipe(v.unknown(), v.transform((value) => value === true || value === 'true' || value === 1 || value === '1')), false);
 const state = v.fallback(v.nullable(v.string()), null);
 
 /** A request id; push services may deliver every value as text, so "42" is the request 42. */
@@ -26,7 +26,7 @@ function requestId(value: unknown): number | null {
 }
 
 const PushDataSchema = v.looseObject({
-  request: v.pipe(v.unknown(), v.transform(requestId)),
+  request: v.fallback(v.pipe(v.unknown(), v.transform(requestId)), null),
   request_state: state,
   task_state: state,
   canceled_by_driver: flag,
