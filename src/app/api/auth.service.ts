@@ -185,7 +185,7 @@ export class AuthService {
       this.logged.set(true);
       return user;
     } catch (failure) {
-      throw this.sessionFailure(failure);
+      throw await this.sessionFailure(failure);
     }
   }
 
@@ -197,7 +197,7 @@ export class AuthService {
       this.logged.set(true);
       return user;
     } catch (failure) {
-      throw this.sessionFailure(failure);
+      throw await this.sessionFailure(failure);
     }
   }
 
@@ -217,10 +217,19 @@ export class AuthService {
     return Promise.race([read, late]).finally(() => clearTimeout(timer));
   }
 
-  /** Only a refused token (or none) ends the session; a back end that cannot answer keeps it. */
-  private sessionFailure(failure: unknown): typeof NO_SESSION | typeof BACK_END_UNREACHABLE {
+  /**
+   * Only a refused token (or none) ends the session; a back end that cannot answer keeps it. A
+   * refused token, in whatever language the back end words it, also empties the device: the
+   * session is over there, so nothing of it stays here.
+   */
+  private async sessionFailure(failure: unknown): Promise<typeof NO_SESSION | typeof BACK_END_UNREACHABLE> {
     if (this.token() && isBackEndFault(failure)) return BACK_END_UNREACHABLE;
-    if (isTokenRefused(failure)) this.log.info('AuthService::checkAuthenticationStatus', 'the stored token was refused');
+    if (isTokenRefused(failure)) {
+      this.log.info('AuthService::checkAuthenticationStatus', 'the stored token was refused');
+      this.currentUser.set(null);
+      this.chatToken.set('');
+      await this.clearStore();
+    }
     this.token.set('');
     this.logged.set(false);
     return NO_SESSION;

@@ -4,8 +4,10 @@ import {
   NO_SERVICE_FOUND,
   NO_SESSION,
   NO_USER_TOKEN,
+  fieldMessagesOf,
   isBackEndFault,
   isHttpFailure,
+  isPastLastPage,
   isLocationOff,
   isThrottled,
   isTokenRefused,
@@ -69,6 +71,12 @@ describe('what a failed session read means', () => {
     { name: '403 with the token refusal (write, parsed)', failure: { status: 403, error: { detail: 'Invalid token.' } }, refused: true },
     { name: '403 with the token refusal as text', failure: { status: 403, error: '{"detail":"Invalid token."}' }, refused: true },
     { name: '403 for another cause', failure: { status: 403, error: '{"detail":"You do not have permission to perform this action."}' }, refused: false },
+    { name: '403 with the token refusal in Spanish (read)', failure: { status: 403, error: '{"detail":"Token inválido."}' }, refused: true },
+    { name: '403 with the token refusal in Spanish (write)', failure: { status: 403, error: { detail: 'Token inválido.' } }, refused: true },
+    { name: '403 without credentials', failure: { status: 403, error: { detail: 'Authentication credentials were not provided.' } }, refused: true },
+    { name: '403 without credentials, in Spanish', failure: { status: 403, error: '{"detail":"Las credenciales de autenticación no se proveyeron."}' }, refused: true },
+    { name: '403 of a deleted user, in Spanish', failure: { status: 403, error: { detail: 'Usuario inactivo o borrado.' } }, refused: true },
+    { name: '403 for another cause, in Spanish', failure: { status: 403, error: { detail: 'Usted no tiene permiso para realizar esta acción.' } }, refused: false },
     { name: '403 with a body that is not JSON', failure: { status: 403, error: 'Invalid token.' }, refused: false },
     { name: 'a 500', failure: { status: 500, error: '<html>' }, refused: false },
     { name: 'a 429', failure: { status: 429, error: '{}' }, refused: false },
@@ -89,5 +97,24 @@ describe('what a failed session read means', () => {
     ['TOO_MANY_ATTEMPTS', false],
   ])('%j throttled: %s', (failure, throttled) => {
     expect(isThrottled(failure)).toBe(throttled);
+  });
+});
+
+describe('what a refusal says', () => {
+  it.each([
+    { name: 'field lists of a write', body: { email: ['Enter a valid email address.'], cell_phone: ['Ensure this field has no more than 16 characters.'] }, fields: { email: ['Enter a valid email address.'], cell_phone: ['Ensure this field has no more than 16 characters.'] } },
+    { name: 'a lone text under a field, as JSON text of a read', body: '{"detail":"No encontrado.","phone":""}', fields: { detail: ['No encontrado.'] } },
+    { name: 'a body that is no object', body: '<html>', fields: {} },
+  ])('$name', ({ body, fields }) => {
+    expect(fieldMessagesOf(body)).toEqual(fields);
+  });
+
+  it.each([
+    [{ status: 404, error: '{"detail":"Invalid page."}' }, true],
+    [{ status: 404, error: '{"detail":"Página inválida."}' }, true],
+    [{ status: 400, error: '{"detail":"Invalid page."}' }, false],
+    ['ERROR', false],
+  ])('%j is past the last page: %s', (failure, past) => {
+    expect(isPastLastPage(failure)).toBe(past);
   });
 });
