@@ -75,14 +75,16 @@ const SIGNUP_FIELD_OF: Record<string, SignupField> = {
 
 /** How a failed sign-up is told: one toast, and the back end's messages under their fields. */
 export interface SignupRefusal {
-  toast: 'USER_ALREADY_EXISTS' | 'SIGN_UP_ERROR';
+  /** `USER_ALREADY_EXISTS`, `SIGN_UP_ERROR`, or the back end's words about the sign-up as a whole. */
+  toast: string;
   fields: Partial<Record<SignupField, string[]>>;
 }
 
 /**
  * A 400 that says the e-mail or the user name (which is the e-mail) is taken is
  * `USER_ALREADY_EXISTS`; any other 400 shows the back end's messages under the fields they name,
- * with `SIGN_UP_ERROR`; every other failure is `SIGN_UP_ERROR`.
+ * with its words about the sign-up as a whole (`detail`, `non_field_errors`) or `SIGN_UP_ERROR`;
+ * every other failure is `SIGN_UP_ERROR`.
  */
 export function signupRefusal(failure: unknown): SignupRefusal {
   if (!isHttpFailure(failure) || failure.status !== 400) return { toast: 'SIGN_UP_ERROR', fields: {} };
@@ -94,7 +96,8 @@ export function signupRefusal(failure: unknown): SignupRefusal {
     const field = SIGNUP_FIELD_OF[name];
     if (field) fields[field] = [...(fields[field] ?? []), ...list.filter((m) => !fields[field]?.includes(m))];
   }
-  return { toast: 'SIGN_UP_ERROR', fields };
+  const [said] = messages['non_field_errors'] ?? messages['detail'] ?? [];
+  return { toast: said ?? 'SIGN_UP_ERROR', fields };
 }
 
 // Profile.

@@ -300,6 +300,60 @@ describe('passwords', () => {
   });
 });
 
+describe('sign-up', () => {
+  const data = (email: string, cell_phone = '3001234567') => ({
+    first_name: 'Marta',
+    last_name: 'Ruiz',
+    number_country_code: '+57',
+    cell_phone,
+    email,
+    password: 'camino-verde-2024',
+    terms_confirmation_date: new Date().toISOString(),
+    is_active: true,
+  });
+  const accounts = (email: string) => server.app.db.prepare('SELECT u.id, b.id AS base FROM users u LEFT JOIN base_users b ON b.user_id = u.id WHERE u.email = ?').all(email) as { id: number; base: number | null }[];
+
+  it('creates the account and its base user, then the customer signs in', async () => {
+    const t = setupClient(server.base);
+    const created = await t.auth.signup(data('marta.ruiz@fletzo.example'));
+    expect(created).toMatchObject({ id: expect.any(Number), user: accounts('marta.ruiz@fletzo.example')[0].id });
+    await expect(t.auth.login('marta.ruiz@fletzo.example', 'camino-verde-2024')).resolves.toEqual(expect.any(String));
+  });
+
+  it('a retry after a refused base user continues with the account already made, and the address can sign in', async () => {
+    const t = setupClient(server.base);
+    const email = 'pedro.mora@fletzo.example';
+    // The back end's rule for phones refuses the first base user, after the account was made.
+    t.http.refuseNext('POST', '/crm/baseuser/', 400, {
+      cell_phone: ['Introduzca un número de teléfono válido.'],
+    });
+    await expect(t.auth.signup(data(email, '300-ABC'))).rejects.toMatchObject({ status: 400, error: { cell_phone: ['Introduzca un número de teléfono válido.'] } });
+    expect(accounts(email)).toEqual([{ id: expect.any(Number), base: null }]);
+
+    const created = await t.auth.signup(data(email, '3009876543'));
+
+    const [account] = accounts(email);
+    expect(accounts(email)).toEqual([{ id: account.id, base: created.id }]);
+    expect(created.user).toBe(account.id);
+    expect(t.http.to('/crm/user/')).toHaveLength(1);
+    expect(t.http.to('/crm/baseuser/').map((request) => (request.body as { json: { user: number; cell_phone: string } }).json)).toEqual([
+      expect.objectContaining({ user: account.id, cell_phone: '300-ABC' }),
+      expect.objectContaining({ user: account.id, cell_phone: '3009876543' }),
+    ]);
+    await expect(t.auth.login(email, 'camino-verde-2024')).resolves.toEqual(expect.any(String));
+  });
+
+  it('a retry with another address makes a new account; one with another password is refused as taken', async () => {
+    const t = setupClient(server.base);
+    t.http.refuseNext('POST', '/crm/baseuser/', 400, { cell_phone: ['x'] });
+    await t.auth.signup(data('ana.vela@fletzo.example')).catch(() => undefined);
+
+    await expect(t.auth.signup({ ...data('ana.vela@fletzo.example'), password: 'otra-clave-2024' })).rejects.toMatchObject({ status: 400, error: { email: [expect.any(String)] } });
+    const created = await t.auth.signup(data('ana.vela2@fletzo.example'));
+    expect(created.user).toBe(accounts('ana.vela2@fletzo.example')[0].id);
+  });
+});
+
 describe('logout', () => {
   it('ends the session on both sides and empties the store', async () => {
     const t = setupClient(server.base);
