@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { MediaFiles } from './db/media-files.js';
+import { installAnswerStyle } from './http/answer-style.js';
 import { installAuth } from './http/auth.js';
+import { installJsonBody } from './http/body-parsers.js';
 import { installErrorHandling } from './http/errors.js';
 import { installInputChecks } from './http/input.js';
 import { legacyMapsRoutes } from './maps/legacy.js';
@@ -20,8 +22,9 @@ import { mediaRoutes } from './rest/media.js';
 import { serviceRoutes } from './rest/service.js';
 import { settingsRoutes } from './rest/settings.js';
 import { surveyRoutes } from './rest/surveys.js';
+import { originOf } from './rest/common.js';
 import { readSettings, type Settings } from './settings.js';
-import { userOfToken } from './db/push.js';
+import { userOfToken } from './db/users.js';
 import { Dispatcher } from './dispatch/dispatcher.js';
 import { devRoutes } from './dispatch/dev-routes.js';
 import { PushRelay } from './push/relay.js';
@@ -82,30 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const mediaDir = settings.mediaDir || (throwAway ? mkdtempSync(path.join(tmpdir(), 'fletzo-media-')) : path.join(path.dirname(path.resolve(settings.dbPath)), 'media'));
   const media = new MediaFiles(mediaDir);
   if (throwAway) app.addHook('onClose', async () => rmSync(mediaDir, { recursive: true, force: true }));
-  // Reads and deletions carry "Content-Type: application/json" without a body: an empty JSON
-  // body is no body, as the framework the client was built against treats it.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text, refusePrototypeKeys));
-    } catch (cause) {
-      // The parser's own words for a syntax error, without the stretch of the body it quotes (a
-      // card number may be in it); nothing of the engine's otherwise.
-      const message =
-        cause instanceof SyntaxError
-          ? cause.message.replace(/,?\s*(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?/, '')
-          : cause instanceof RangeError
-            ? 'Body is nested too deeply.'
-            : 'Invalid JSON.';
-      const error = Object.assign(new Error(message), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
-      done(error, undefined);
-    }
-  });
+  installJsonBody(app);
 
   await app.register(cors, {
     origin: settings.clientOrigin,
@@ -114,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  installAnswerStyle(app, { answerStyle: settings.answerStyle, pageSize: settings.pageSize, originOf });
   installErrorHandling(app);
   installInputChecks(app);
   installAuth(app, db);
@@ -155,12 +136,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   dispatcher.onAssigned((request) => void chat.openRoom(request));
 
   return app;
-}
-
-/** Keys that would reach an object's prototype machinery in code that copies bodies around. */
-function refusePrototypeKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError(`Object contains forbidden key "${key}"`);
-  return value;
 }
 
 export function redactUrl(url: string): string {

@@ -31,6 +31,7 @@ try {
       `  Dispatch:           ${settings.dispatch ? `simulated, speed ${settings.dispatchTiming.speed}` : 'off'}`,
       `  Dev endpoints:      ${settings.devEndpoints ? `${address}/dev/ (loopback only)` : 'off'}`,
       `  Chat service:       ${address.replace(/^http/, 'ws')}${settings.chatPath}${settings.devEndpoints ? ' (development endpoints on)' : ''}`,
+      `  Answer style:       ${settings.answerStyle}${settings.answerStyle === 'framework' ? `, pages of ${settings.pageSize}` : ''}`,
       '  Demo customers (one password for all):',
       `    plain customer:   ${settings.demoCustomerEmail}`,
       `    hotel guest:      ${settings.demoGuestEmail}`,

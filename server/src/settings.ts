@@ -4,6 +4,14 @@ import { demoAccounts } from './demo-accounts.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * How answers are written. "plain": decimals as JSON numbers and lists as plain arrays, texts in
+ * English. "framework": as a deployment on the REST framework's defaults answers: decimals as
+ * text with their decimal places, lists in the page envelope, error texts in the language the
+ * request's Accept-Language asks for, refused sessions as 403.
+ */
+export type AnswerStyle = 'plain' | 'framework';
+
 /** Runtime settings of the local back end, read from the environment with development defaults. */
 export interface Settings {
   port: number;
@@ -62,6 +70,10 @@ export interface Settings {
   chatPath: string;
   /** How long the simulated driver takes to answer a customer's message, in milliseconds. */
   chatDriverReplyMs: number;
+  /** `ANSWER_STYLE`: "plain" (the default) or "framework". */
+  answerStyle: AnswerStyle;
+  /** Items on a page of a list when the request does not ask for a size (framework style only). */
+  pageSize: number;
 }
 
 /** The simulation's delays, in simulated seconds unless named otherwise. */
@@ -94,6 +106,13 @@ export function readDispatchTiming(env: NodeJS.ProcessEnv = process.env): Dispat
     scheduleLeadMinutes: intFrom(env.DISPATCH_SCHEDULE_LEAD_MINUTES, 30),
     boardingSeconds: intFrom(env.DISPATCH_BOARDING_SECONDS, 60),
   };
+}
+
+function answerStyleFrom(value: string | undefined): AnswerStyle {
+  const style = (value ?? '').trim().toLowerCase();
+  if (style === '' || style === 'plain') return 'plain';
+  if (style === 'framework') return 'framework';
+  throw new Error(`ANSWER_STYLE must be "plain" or "framework", not "${value}"`);
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -134,6 +153,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPath: env.CHAT_PATH || '/production',
     chatDriverReplyMs: intFrom(env.CHAT_DRIVER_REPLY_MS, 3000),
     devEndpoints: env.DEV_ENDPOINTS === '1',
+    answerStyle: answerStyleFrom(env.ANSWER_STYLE),
+    pageSize: Math.max(1, intFrom(env.PAGE_SIZE, 10)),
   };
 }
 

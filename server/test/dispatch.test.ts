@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freeDrivers, lastPosition, rateOf } from '../src/db/dispatch.js';
-import { tripPrice } from '../src/db/price.js';
+import { tripPrice } from '../src/dispatch/price.js';
 import { Dispatcher, REJECTED_REASON } from '../src/dispatch/dispatcher.js';
 import { haversineMeters } from '../src/maps/geo.js';
 import { planRoute } from '../src/maps/route.js';

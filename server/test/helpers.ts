@@ -28,6 +28,7 @@ export const GENEROUS_LIMITS = { loginLimitPerAddress: 10_000, loginLimitPerAcco
 export async function startServer(settings: AppOptions = {}): Promise<Server> {
   const app = await buildApp({
     dbPath: ':memory:',
+    answerStyle: 'plain',
     demoPassword: DEMO.password,
     demoCustomerEmail: DEMO.customer,
     demoGuestEmail: DEMO.guest,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundToStep, tripPrice } from '../src/db/price.js';
+import { roundToStep, tripPrice } from '../src/dispatch/price.js';
 
 const flat = (price: number, step: number) => ({ add_constant: price, distance_constant: 0, time_constant: 0, time_multiplier: 'min', step_constant: step });
 

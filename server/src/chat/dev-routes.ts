@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { assignDriverForDevelopment, roomOfCustomer } from '../db/chat.js';
@@ -19,13 +20,14 @@ export function loopbackOnly(request: FastifyRequest): void {
  */
 export async function chatDevRoutes(app: FastifyInstance, { db, chat }: { db: Db; chat: ChatHub }) {
   app.addHook('onRequest', async (request) => loopbackOnly(request));
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.post(
+  typed.post(
     '/dev/chat/rooms/',
     { schema: { body: { type: 'object', required: ['request'], additionalProperties: false, properties: { request: id, driver: id } } } },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as { request: number; driver?: number };
+      const { body } = request;
       if (!assignDriverForDevelopment(db, body.request, user.id, body.driver)) throw notFound();
       const opened = chat.openRoom(body.request);
       if (!opened) throw notFound();
@@ -33,19 +35,19 @@ export async function chatDevRoutes(app: FastifyInstance, { db, chat }: { db: Db
     },
   );
 
-  app.post(
+  typed.post(
     '/dev/chat/rooms/:room/messages/',
     {
       schema: {
-        params: { type: 'object', properties: { room: { type: 'string', maxLength: 100 } } },
+        params: { type: 'object', required: ['room'], properties: { room: { type: 'string', maxLength: 100 } } },
         body: { type: 'object', required: ['content'], additionalProperties: false, properties: { content: text(MAX_CONTENT, 1) } },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const { room } = request.params as { room: string };
+      const { room } = request.params;
       if (!roomOfCustomer(db, room, user.id)) throw notFound();
-      const content = (request.body as { content: string }).content.trim();
+      const content = request.body.content.trim();
       if (!content) throw fieldErrors({ content: ['This field may not be blank.'] });
       const message = chat.driverSays(room, content);
       if (!message) throw notFound();

@@ -30,6 +30,11 @@ export function cardsOf(db: Db, userId: number): CardRow[] {
   return db.prepare('SELECT * FROM credit_cards WHERE user_id = ? AND is_active = 1 ORDER BY id').all(userId) as CardRow[];
 }
 
+/** A card by id, deleted or not (a trip keeps the card it was paid with). */
+export function findCard(db: Db, id: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(id) as CardRow | undefined;
+}
+
 /** One of the user's listed cards, or undefined when it is not theirs or was deleted. */
 export function ownCard(db: Db, userId: number, cardId: number): CardRow | undefined {
   return db.prepare('SELECT * FROM credit_cards WHERE id = ? AND user_id = ? AND is_active = 1').get(cardId, userId) as CardRow | undefined;

@@ -1,5 +1,4 @@
 import type { Db } from './database.js';
-import type { RateRow } from './records.js';
 
 /** Branches and their planning data: coverage zones, bases, services, rates and global settings. */
 
@@ -18,6 +17,17 @@ export type CompanyRow = {
   whatsapp_phone: string;
   address: string;
 };
+
+/** A rate: a fixed part, per kilometre and per minute (or started hour), rounded to its step. */
+export interface RateRow {
+  id: number;
+  name: string;
+  add_constant: number;
+  distance_constant: number;
+  time_constant: number;
+  time_multiplier: string;
+  step_constant: number;
+}
 
 export type CoverageZoneRow = { id: number; company_id: number; name: string; coordinates: string };
 export type MeetingPointRow = { id: number; company_id: number; name: string; lat: number; lng: number };

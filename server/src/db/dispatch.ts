@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import type { RateRow } from './records.js';
+import type { RateRow } from './companies.js';
 
 /** Data access of the dispatch simulation: requests it moves, drivers and their positions. */
 

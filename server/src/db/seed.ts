@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashPasswordSync, newToken } from './passwords.js';
-import { BOGOTA_NORTH_TOWNS, BOGOTA_URBAN, MEDELLIN_URBAN } from './geography.js';
-import { tripPrice } from './price.js';
+import { hashPasswordSync, newToken } from '../accounts/passwords.js';
+import { BOGOTA_NORTH_TOWNS, BOGOTA_URBAN, MEDELLIN_URBAN } from '../maps/outlines.js';
+import { tripPrice } from '../dispatch/price.js';
 import { formattedAddress, placeByName } from '../maps/places.js';
 import { planRoute } from '../maps/route.js';
 

@@ -9,6 +9,25 @@ export interface SurveyRow {
   kind: 'register' | 'request';
 }
 
+export type QuestionRow = {
+  id: number;
+  survey_id: number;
+  question_type: string;
+  text: string;
+  sort_order: number;
+  required: number;
+  is_active: number;
+  parent_id: number | null;
+  response_condition: string | null;
+  choices: string | null;
+  barcode_type: string | null;
+  from_gallery: number;
+};
+
+export type ResponseRow = { id: number; survey_id: number; user_id: number; timestamp: string | null; created: string };
+/** An answer with the address key of its picture, when it has one. */
+export type AnswerRow = { id: number; response_id: number; question_id: number; body: string | null; image_id: number | null; captured: string | null; image_key: string | null };
+
 export function surveyById(db: Db, id: number): SurveyRow | undefined {
   return db.prepare('SELECT id, name, kind FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined;
 }
@@ -24,6 +43,32 @@ export function findResponseOfUser(db: Db, id: number, userId: number, surveyId:
 /** The ids of the survey's questions. */
 export function questionIds(db: Db, surveyId: number): Set<number> {
   return new Set((db.prepare('SELECT id FROM survey_questions WHERE survey_id = ?').all(surveyId) as { id: number }[]).map((row) => row.id));
+}
+
+/** The survey's questions in the order they were made. */
+export function listQuestions(db: Db, surveyId: number): QuestionRow[] {
+  return db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY id').all(surveyId) as QuestionRow[];
+}
+
+export function findResponse(db: Db, id: number): ResponseRow | undefined {
+  return db.prepare('SELECT * FROM survey_responses WHERE id = ?').get(id) as ResponseRow | undefined;
+}
+
+export function listAnswers(db: Db, responseId: number): AnswerRow[] {
+  return db
+    .prepare('SELECT a.*, m.key AS image_key FROM survey_answers a LEFT JOIN media m ON m.id = a.image_id WHERE a.response_id = ? ORDER BY a.id')
+    .all(responseId) as AnswerRow[];
+}
+
+/** The id of the user's latest answers to a register form. */
+export function latestRegisterResponseId(db: Db, userId: number): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT r.id FROM survey_responses r JOIN surveys s ON s.id = r.survey_id
+       WHERE r.user_id = ? AND s.kind = 'register' ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get(userId) as { id: number } | undefined;
+  return row?.id;
 }
 
 export function userJoined(db: Db, userId: number): { id: number; date_joined: string } | undefined {

@@ -1,6 +1,7 @@
 import { now, type Db } from './database.js';
+import { findSession } from './sessions.js';
 
-/** Account, profile and sign-up records. */
+/** Account, profile, sign-up and push-id records. */
 
 export type UserRow = {
   id: number;
@@ -144,4 +145,46 @@ export function findSignupProof(db: Db, userId: number): { user_id: number; addr
 /** Uses the proof up; answers whether there was one to use. */
 export function consumeSignupProof(db: Db, userId: number): boolean {
   return db.prepare('DELETE FROM signup_proofs WHERE user_id = ?').run(userId).changes > 0;
+}
+
+/** A company contract (a hotel, an employer) with its own rate and fee. */
+export type ContactRow = { id: number; name: string; rate_id: number | null; contact_fee: number | null };
+/** A user's link to a contact: a hotel guest's stay (with its room) or an employee's job. */
+export type HotelHostRow = { id: number; user_id: number; contact_id: number; room: string; is_active: number };
+export type EmployeeRow = { id: number; user_id: number; contact_id: number; is_active: number };
+
+export function findContact(db: Db, id: number): ContactRow | undefined {
+  return db.prepare('SELECT * FROM contacts WHERE id = ?').get(id) as ContactRow | undefined;
+}
+
+/** The user's hotel stay: the active one, else the latest. */
+export function hotelHostOfUser(db: Db, userId: number): HotelHostRow | undefined {
+  return db.prepare('SELECT * FROM hotel_hosts WHERE user_id = ? ORDER BY is_active DESC, id DESC LIMIT 1').get(userId) as HotelHostRow | undefined;
+}
+
+/** The user's employment: the active one, else the latest. */
+export function employeeOfUser(db: Db, userId: number): EmployeeRow | undefined {
+  return db.prepare('SELECT * FROM employees WHERE user_id = ? ORDER BY is_active DESC, id DESC LIMIT 1').get(userId) as EmployeeRow | undefined;
+}
+
+/** The push id the user's device registered with "/crm/baseuser/push_id/", or null. */
+export function pushIdOfUser(db: Db, userId: number): string | null {
+  const row = db.prepare('SELECT push_id FROM base_users WHERE user_id = ?').get(userId) as { push_id: string | null } | undefined;
+  return row?.push_id || null;
+}
+
+/** The active user a session token belongs to. */
+export function userOfToken(db: Db, token: string): number | null {
+  const session = findSession(db, token);
+  return session && session.is_active ? session.id : null;
+}
+
+export function userIdByEmail(db: Db, email: string): number | null {
+  const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function languageOfUser(db: Db, userId: number): string {
+  const row = db.prepare('SELECT language FROM base_users WHERE user_id = ?').get(userId) as { language: string } | undefined;
+  return row?.language || 'es';
 }

@@ -1,7 +1,8 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestRow } from '../db/dispatch.js';
-import { userIdByEmail } from '../db/push.js';
-import { requestJson } from '../db/records.js';
+import { userIdByEmail } from '../db/users.js';
+import { requestJson } from '../rest/records.js';
 import { ApiError, fieldErrors, notFound } from '../http/errors.js';
 import type { PushSender } from '../push/sender.js';
 import { id, originOf, text } from '../rest/common.js';
@@ -19,40 +20,42 @@ export async function devRoutes(app: FastifyInstance, { dispatcher, sender }: { 
     if (!LOOPBACK.has(request.ip)) throw notFound();
   });
 
-  const move = (name: string, work: (requestId: number, body: Record<string, any>) => unknown, body?: object) => {
-    app.post(
-      `/requests/:id/${name}/`,
-      {
-        config: { auth: 'none' },
-        schema: {
-          params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
-          ...(body ? { body } : {}),
-        },
-      },
-      async (request: FastifyRequest) => {
-        const requestId = (request.params as { id: number }).id;
-        try {
-          work(requestId, (request.body as Record<string, any>) ?? {});
-        } catch (error) {
-          if (error instanceof DispatchRefusal) {
-            if (error.notFound) throw notFound();
-            throw fieldErrors({ non_field_errors: [error.message] });
-          }
-          throw error;
-        }
-        return requestJson(app.db, originOf(request), requestRow(app.db, requestId)!);
-      },
-    );
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  const config = { auth: 'none' } as const;
+  /** Does `work` on the request and answers its record, or the dispatcher's refusal. */
+  const moved = (request: FastifyRequest, requestId: number, work: () => unknown) => {
+    try {
+      work();
+    } catch (error) {
+      if (error instanceof DispatchRefusal) {
+        if (error.notFound) throw notFound();
+        throw fieldErrors({ non_field_errors: [error.message] });
+      }
+      throw error;
+    }
+    return requestJson(app.db, originOf(request), requestRow(app.db, requestId)!);
   };
-  const optionalBody = (properties: Record<string, unknown>) => ({ type: ['object', 'null'], additionalProperties: false, properties });
+  const params = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+  const assign = { params, body: { type: ['object', 'null'], additionalProperties: false, properties: { driver: id } } } as const;
+  const reject = { params, body: { type: ['object', 'null'], additionalProperties: false, properties: { reason: text(500) } } } as const;
 
-  move('assign', (requestId, body) => dispatcher.assign(requestId, body.driver), optionalBody({ driver: id }));
-  move('arrive', (requestId) => dispatcher.arrive(requestId));
-  move('complete', (requestId) => dispatcher.complete(requestId));
-  move('cancel-by-driver', (requestId) => dispatcher.cancelByDriver(requestId));
-  move('reject', (requestId, body) => dispatcher.reject(requestId, body.reason || undefined), optionalBody({ reason: text(500) }));
+  typed.post('/requests/:id/assign/', { config, schema: assign }, async (request) =>
+    moved(request, request.params.id, () => dispatcher.assign(request.params.id, request.body?.driver)),
+  );
+  typed.post('/requests/:id/arrive/', { config, schema: { params } }, async (request) =>
+    moved(request, request.params.id, () => dispatcher.arrive(request.params.id)),
+  );
+  typed.post('/requests/:id/complete/', { config, schema: { params } }, async (request) =>
+    moved(request, request.params.id, () => dispatcher.complete(request.params.id)),
+  );
+  typed.post('/requests/:id/cancel-by-driver/', { config, schema: { params } }, async (request) =>
+    moved(request, request.params.id, () => dispatcher.cancelByDriver(request.params.id)),
+  );
+  typed.post('/requests/:id/reject/', { config, schema: reject }, async (request) =>
+    moved(request, request.params.id, () => dispatcher.reject(request.params.id, request.body?.reason || undefined)),
+  );
 
-  app.post(
+  typed.post(
     '/push/',
     {
       config: { auth: 'none' },
@@ -70,7 +73,7 @@ export async function devRoutes(app: FastifyInstance, { dispatcher, sender }: { 
       },
     },
     async (request) => {
-      const body = request.body as { user?: number; email?: string; data: Record<string, unknown> };
+      const { body } = request;
       const userId = body.user ?? (body.email ? userIdByEmail(app.db, body.email) : null);
       if (body.user === undefined && body.email === undefined) throw fieldErrors({ non_field_errors: ['Give the user or the email.'] });
       if (userId == null) throw new ApiError(404, { detail: 'Not found.' });

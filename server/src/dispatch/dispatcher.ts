@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from '../db/database.js';
 import * as store from '../db/dispatch.js';
 import type { DispatchRequest } from '../db/dispatch.js';
-import { tripPrice } from '../db/price.js';
+import { tripPrice } from './price.js';
 import { haversineMeters, pathMeters, type LatLng } from '../maps/geo.js';
 import { planRoute } from '../maps/route.js';
 import type { DispatchTiming } from '../settings.js';

@@ -1,6 +1,10 @@
 import type { Db } from '../db/database.js';
 import { findSession } from '../db/sessions.js';
-import type { FastifyInstance, FastifyRequest, HTTPMethods, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  ContextConfigDefault, FastifyInstance, FastifyRequest, FastifySchema, HTTPMethods, RawReplyDefaultExpression, RawRequestDefaultExpression,
+  RawServerDefault, RouteGenericInterface, RouteHandlerMethod, RouteShorthandOptions,
+} from 'fastify';
 import { ApiError } from './errors.js';
 
 export interface AuthUser {
@@ -59,18 +63,45 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-type Handlers = Partial<Record<'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', { options?: RouteShorthandOptions; handler: RouteHandlerMethod }>>;
+/** A route handler whose request's body, query and params have the types `S` declares. */
+export type Handler<S extends FastifySchema = FastifySchema> = RouteHandlerMethod<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, RouteGenericInterface, ContextConfigDefault, S, JsonSchemaToTsProvider
+>;
+
+/** A request as a handler of schema `S` receives it. */
+export type RequestOf<S extends FastifySchema> = Parameters<Handler<S>>[0];
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+interface Endpoint<S extends FastifySchema> {
+  options?: Omit<RouteShorthandOptions, 'schema'> & { schema?: S };
+  handler: Handler<S>;
+}
 
 const METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-/** One REST path with its methods; every other method answers 405 in the framework's words. */
-export function resource(app: FastifyInstance, url: string, handlers: Handlers): void {
+/**
+ * One REST path with its methods; every other method answers 405 in the framework's words.
+ * Each method's schema gives its handler the types of the request's body, query and params.
+ */
+export function resource<
+  const Get extends FastifySchema,
+  const Post extends FastifySchema,
+  const Put extends FastifySchema,
+  const Patch extends FastifySchema,
+  const Delete extends FastifySchema,
+>(
+  app: FastifyInstance,
+  url: string,
+  handlers: { GET?: Endpoint<Get>; POST?: Endpoint<Post>; PUT?: Endpoint<Put>; PATCH?: Endpoint<Patch>; DELETE?: Endpoint<Delete> },
+): void {
+  const entries = handlers as Partial<Record<Method, { options?: RouteShorthandOptions; handler: RouteHandlerMethod }>>;
   for (const method of METHODS) {
-    const entry = handlers[method as keyof Handlers];
+    const entry = entries[method as Method];
     if (entry) {
       app.route({ method, url, ...entry.options, handler: entry.handler });
     } else {
-      const config = Object.values(handlers)[0]?.options?.config;
+      const config = Object.values(entries)[0]?.options?.config;
       app.route({
         method,
         url,

@@ -40,6 +40,11 @@ export function pathId(text: string | undefined): number {
   return id;
 }
 
+/** The own members of a body that no schema checks (nothing when it is not an object). */
+export function membersOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value)) : {};
+}
+
 /** A date-time text that names an instant (a leap second such as 23:59:60 does not). */
 export const isRealDateTime = (text: string) => Number.isFinite(Date.parse(text));
 

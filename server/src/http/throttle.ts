@@ -2,22 +2,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { throttled } from './errors.js';
 
 /** One counter of attempts per key (a network address, an account) within a time window. */
-export interface Throttle {
+export interface Throttle<R extends FastifyRequest = FastifyRequest> {
   /** Counts an attempt; throws the 429 refusal when the key is over its limit. */
-  take(request: FastifyRequest): Promise<void>;
+  take(request: R): Promise<void>;
   /** Gives an attempt back, for one that turned out well (a successful login). */
-  refund(request: FastifyRequest): Promise<void>;
+  refund(request: R): Promise<void>;
 }
 
-export function createThrottle(
+/** `R` is the request of the route that counts, so `key` reads its checked body. */
+export function createThrottle<R extends FastifyRequest = FastifyRequest>(
   app: FastifyInstance,
   name: string,
-  options: { max: number; windowSeconds: number; key: (request: FastifyRequest) => string },
-): Throttle {
+  options: { max: number; windowSeconds: number; key: (request: R) => string },
+): Throttle<R> {
   const limit = app.createRateLimit({
     max: options.max,
     timeWindow: options.windowSeconds * 1000,
-    keyGenerator: (request) => `${name}:${options.key(request)}`,
+    // The limiter hands back the request that `take` or `refund` was given: an `R`.
+    keyGenerator: (request) => `${name}:${options.key(request as R)}`,
   });
   return {
     async take(request) {

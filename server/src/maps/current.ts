@@ -4,6 +4,7 @@ import { placeById } from './places.js';
 import { locate, parseLatLng, searchPlaces } from './search.js';
 import { distanceText, durationText, planRoute, type Waypoint } from './route.js';
 import type { LatLng } from './geo.js';
+import { membersOf } from '../http/input.js';
 
 type Json = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ function googleError(reply: FastifyReply, code: number, status: string, message:
 /** Checks X-Goog-Api-Key (or `key=`) the way the current Google APIs answer. */
 function keyRefused(request: FastifyRequest, reply: FastifyReply, apiKey: string, service: string): boolean {
   const header = request.headers['x-goog-api-key'];
-  const key = (Array.isArray(header) ? header[0] : header) ?? (request.query as Json).key;
+  const key = (Array.isArray(header) ? header[0] : header) ?? membersOf(request.query).key;
   if (key === apiKey) return false;
   if (!key) {
     void googleError(reply, 403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
@@ -33,7 +34,7 @@ function keyRefused(request: FastifyRequest, reply: FastifyReply, apiKey: string
 
 function fieldMask(request: FastifyRequest): string | undefined {
   const header = request.headers['x-goog-fieldmask'];
-  const query = request.query as Json;
+  const query = membersOf(request.query);
   const value = (Array.isArray(header) ? header[0] : header) ?? query.$fields ?? query.fields;
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
@@ -100,8 +101,9 @@ export async function routesApi(app: FastifyInstance, options: { apiKey: string 
         "FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it. As an example, you can set the header 'X-Goog-FieldMask' to value 'routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline' to ask for the route distance, duration, and polyline in the response. You can also set the value to '*' in manual testing to get all the available response fields. Please note that using '*' is not recommended in production.",
       );
     }
-    const body = (request.body ?? {}) as Json;
-    if (typeof body !== 'object' || Array.isArray(body)) return googleError(reply, 400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+    const given: unknown = request.body ?? {};
+    if (typeof given !== 'object' || Array.isArray(given)) return googleError(reply, 400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+    const body = membersOf(given);
     const origin = waypointPoint(body.origin as RoutesWaypoint);
     const destination = waypointPoint(body.destination as RoutesWaypoint);
     if (origin === 'missing' || destination === 'missing') {
@@ -197,7 +199,7 @@ export async function routesApi(app: FastifyInstance, options: { apiKey: string 
 export async function placesApi(app: FastifyInstance, options: { apiKey: string }): Promise<void> {
   app.post('/v1/places::autocomplete', { config: { auth: 'none' } }, async (request, reply) => {
     if (keyRefused(request, reply, options.apiKey, 'places.googleapis.com')) return reply;
-    const body = (request.body ?? {}) as Json;
+    const body = membersOf(request.body);
     if (typeof body.input !== 'string' || !body.input.trim()) {
       return googleError(reply, 400, 'INVALID_ARGUMENT', 'Request must contain a non-empty input.');
     }

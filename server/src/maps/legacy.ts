@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import codec from '@googlemaps/polyline-codec';
 import { formattedAddress, placeById, type Place } from './places.js';
 import { describePoint, locate, nearestPlaces, parseLatLng, pointFromPlaceId, pointPlaceId, searchPlaces } from './search.js';
 import { distanceText, durationText, planRoute, type Leg, type Waypoint } from './route.js';
 import type { LatLng } from './geo.js';
+import { membersOf } from '../http/input.js';
 
 const NO_KEY =
   'You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account';
@@ -90,19 +91,26 @@ function stepJson(step: Leg['steps'][number], index: number, language: string) {
   };
 }
 
+/** The query's parameters; a repeated one (a list of values) was refused before any handler reads them. */
+function textQuery(request: FastifyRequest): Query {
+  const query: Query = {};
+  for (const [name, value] of Object.entries(membersOf(request.query))) if (typeof value === 'string') query[name] = value;
+  return query;
+}
+
 /** The legacy web services (place autocomplete, geocoding, directions) under their own paths. */
 export async function legacyMapsRoutes(app: FastifyInstance, options: { apiKey: string }): Promise<void> {
   const config = { auth: 'none' as const };
   // A parameter given twice is ambiguous: refused before any handler reads it as text.
   app.addHook('preHandler', async (request, reply) => {
-    const repeated = Object.entries(request.query as Record<string, unknown>).find(([, value]) => Array.isArray(value));
+    const repeated = Object.entries(membersOf(request.query)).find(([, value]) => Array.isArray(value));
     if (repeated) {
       return reply.code(400).send({ error_message: `Invalid request. The '${repeated[0]}' parameter is given more than once.`, status: 'INVALID_REQUEST' });
     }
   });
 
   app.get('/maps/api/place/autocomplete/json', { config }, async (request, reply) => {
-    const query = request.query as Query;
+    const query = textQuery(request);
     const empty = { predictions: [] };
     if (denied(options.apiKey, query, reply, empty)) return reply;
     if (!query.input) return invalid(reply, empty, "Invalid request. Missing the 'input' parameter.");
@@ -134,7 +142,7 @@ export async function legacyMapsRoutes(app: FastifyInstance, options: { apiKey: 
   });
 
   app.get('/maps/api/geocode/json', { config }, async (request, reply) => {
-    const query = request.query as Query;
+    const query = textQuery(request);
     const empty = { results: [] };
     if (denied(options.apiKey, query, reply, empty)) return reply;
     if (query.place_id !== undefined) {
@@ -159,7 +167,7 @@ export async function legacyMapsRoutes(app: FastifyInstance, options: { apiKey: 
   });
 
   app.get('/maps/api/directions/json', { config }, async (request, reply) => {
-    const query = request.query as Query;
+    const query = textQuery(request);
     const empty = { geocoded_waypoints: [], routes: [] };
     if (denied(options.apiKey, query, reply, empty)) return reply;
     if (!query.origin) return invalid(reply, empty, "Invalid request. Missing the 'origin' parameter.");

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { languageOfUser, pushIdOfUser } from '../db/push.js';
+import { languageOfUser, pushIdOfUser } from '../db/users.js';
 import type { PushRelay } from './relay.js';
 
 /** The data fields of a notification about a request, as the client reacts to them. */

@@ -1,14 +1,221 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, newToken, NO_HASH, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { addCard, cardsOf, deleteCard, ownCard, payMethodsFor, updateCard } from '../db/cards.js';
-import type { Db } from '../db/database.js';
-import { cardJson } from '../db/records.js';
-import { userTypes } from '../db/users.js';
-import { currentUser, resource } from '../http/auth.js';
-import { fieldErrors, notFound } from '../http/errors.js';
-import { pathId } from '../http/input.js';
-import { email, text } from './common.js';
+import { inTransaction, now, type Db } from '../db/database.js';
+import {
+  createBaseUser, createUser, findBaseUser, findBaseUserOfUser, findOwnBaseUser, findUser, findUserByEmail,
+  recordSignupProof, removePushId, setPushId, updateBaseUserProfile, userTypes,
+} from '../db/users.js';
+import type { ProfileField, UserRow } from '../db/users.js';
+import { currentUser, resource, type Handler } from '../http/auth.js';
+import { installMultipartBody } from '../http/body-parsers.js';
+import { fieldErrors, notFound, validationBody } from '../http/errors.js';
+import { membersOf, pathId } from '../http/input.js';
+import { addressOf } from '../http/throttle.js';
+import type { Settings } from '../settings.js';
+import { email, id, ID_PARAMS, minutesAgo, OPEN, originOf, profileFields, text } from './common.js';
+import { baseUserJson, cardJson } from './records.js';
 
-const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'];
+/** Whether `email` and `password` are the account's own. */
+async function signupCredentialsMatch(user: UserRow | undefined, email: unknown, password: unknown): Promise<boolean> {
+  if (typeof password !== 'string' || !password) return false;
+  const ok = await verifyPassword(password, user?.password_hash ?? NO_HASH);
+  return ok && !!user && typeof email === 'string' && email.trim().toLowerCase() === user.email.toLowerCase();
+}
+
+
+/** The "/crm/" endpoints: users and base users, push ids, payment methods and credit cards. */
+export async function crmRoutes(app: FastifyInstance, options: { db: Db; settings: Settings }) {
+  await app.register(accountRoutes, options);
+  await app.register(paymentRoutes, options);
+}
+
+/** Sign-up's account step, base users and the device's push id; the profile update may come as a multipart form. */
+async function accountRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) {
+  const { signupWindowMinutes } = settings;
+
+  resource(app, '/crm/user/', {
+    POST: {
+      options: {
+        ...OPEN,
+        // Every field is checked and all refusals are answered together, as the framework does.
+        attachValidation: true,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'password'],
+            properties: {
+              email,
+              username: { type: 'string', maxLength: 150 },
+              password: text(128, 1),
+              first_name: text(30),
+              last_name: text(150),
+              terms_confirmation_ip: { type: 'string', maxLength: 45 },
+              terms_confirmation_date: { type: 'string', maxLength: 40 },
+              is_active: { type: 'boolean' },
+              ...profileFields,
+            },
+          },
+        },
+      },
+      handler: async (request, reply) => {
+        // With the validation attached, the body is only known to match its schema once no field is refused.
+        const errors = signupFieldErrors(membersOf(request.body), request.validationError);
+        if (Object.keys(errors).length) throw fieldErrors(errors);
+        const { body } = request;
+        const address = body.email.trim();
+        const hash = await hashPassword(body.password);
+        const created = now();
+        const userId = createUser(db, {
+          email: address,
+          passwordHash: hash,
+          firstName: body.first_name ?? '',
+          lastName: body.last_name ?? '',
+          termsIp: body.terms_confirmation_ip ?? null,
+          termsDate: body.terms_confirmation_date ?? null,
+          joined: created,
+        });
+        return reply.code(201).send({
+          id: userId,
+          email: address,
+          username: address,
+          first_name: body.first_name ?? '',
+          last_name: body.last_name ?? '',
+          date_joined: created,
+        });
+      },
+    },
+  });
+
+  /**
+   * The refusals of a new account, field by field: the body's own checks, then, for fields that
+   * passed them, the taken address and user name and the password rules.
+   */
+  const signupFieldErrors = (body: Record<string, unknown>, validation: { validation?: unknown } | undefined) => {
+    const errors = validation?.validation ? validationBody(validation.validation as Parameters<typeof validationBody>[0]) : {};
+    // An empty address is blank, not malformed.
+    if (body.email === '') errors.email = ['This field may not be blank.'];
+    if (typeof body.username === 'string' && body.username.trim() === '') errors.username = ['This field may not be blank.'];
+    if (!errors.email && typeof body.email === 'string' && findUserByEmail(db, body.email.trim())) {
+      errors.email = ['user with this email already exists.'];
+    }
+    if (!errors.username && typeof body.username === 'string' && findUserByEmail(db, body.username.trim())) {
+      errors.username = ['A user with that username already exists.'];
+    }
+    if (!errors.password && typeof body.password === 'string') {
+      const problems = passwordProblems(body.password, {
+        email: typeof body.email === 'string' ? body.email.trim() : undefined,
+        first_name: typeof body.first_name === 'string' ? body.first_name : undefined,
+        last_name: typeof body.last_name === 'string' ? body.last_name : undefined,
+      });
+      if (problems.length) errors.password = problems;
+    }
+    return errors;
+  };
+
+  resource(app, '/crm/baseuser/', {
+    POST: {
+      options: {
+        ...OPEN,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['user'],
+            properties: { user: id, email: { type: 'string', maxLength: 254 }, password: text(128), ...profileFields },
+          },
+        },
+      },
+      handler: async (request, reply) => {
+        const { body } = request;
+        const target = findUser(db, body.user);
+        // Without a session, the sign-up proves the account is its own with the account's e-mail and password.
+        const proven = request.user
+          ? request.user.id === target?.id
+          : await signupCredentialsMatch(target, body.email, body.password);
+        const eligible =
+          target && proven && (request.user || minutesAgo(target.date_joined, signupWindowMinutes)) && !findBaseUserOfUser(db, target.id);
+        // One answer for every refusal, so the endpoint tells nothing about other accounts.
+        if (!eligible) throw fieldErrors({ user: [`Invalid pk "${body.user}" - object does not exist.`] });
+        const row = inTransaction(db, () => {
+          if (!request.user) recordSignupProof(db, target.id, addressOf(request));
+          return createBaseUser(db, {
+            userId: target.id,
+            cellPhone: body.cell_phone ?? '',
+            countryCode: body.number_country_code || '+57',
+            language: body.language ?? 'es',
+            chatUserId: `fz-${randomBytes(5).toString('hex')}`,
+            chatUserToken: newToken(),
+          });
+        });
+        return reply.code(201).send(baseUserJson(db, originOf(request), row));
+      },
+    },
+  });
+
+  const ownBaseUser = (userId: number, baseId: string) => {
+    const row = findOwnBaseUser(db, pathId(baseId), userId);
+    if (!row) throw notFound();
+    return row;
+  };
+  const profileSchema = { type: 'object', properties: profileFields } as const;
+  // The profile's members are checked here, field by field and without coercion: a multipart form
+  // sends text only, and a JSON number is refused rather than turned into text.
+  const updateBaseUser: Handler<typeof ID_PARAMS> = async (request) => {
+    const user = currentUser(request);
+    const row = ownBaseUser(user.id, request.params.id);
+    const body = membersOf(request.body);
+    const errors: Record<string, string[]> = {};
+    const changes: Partial<Record<ProfileField, string>> = {};
+    for (const [field, rule] of Object.entries(profileSchema.properties)) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') errors[field] = ['Not a valid string.'];
+      else if ('enum' in rule && !(rule.enum as readonly string[]).includes(value)) errors[field] = [`"${value}" is not a valid choice.`];
+      else if ('maxLength' in rule && value.length > rule.maxLength) errors[field] = [`Ensure this field has no more than ${rule.maxLength} characters.`];
+      else changes[field as ProfileField] = value;
+    }
+    if (Object.keys(errors).length) throw fieldErrors(errors);
+    inTransaction(db, () => updateBaseUserProfile(db, row.id, changes));
+    return baseUserJson(db, originOf(request), findBaseUser(db, row.id)!);
+  };
+  resource(app, '/crm/baseuser/:id/', {
+    GET: {
+      options: { schema: ID_PARAMS },
+      handler: async (request) => baseUserJson(db, originOf(request), ownBaseUser(currentUser(request).id, request.params.id)),
+    },
+    PATCH: { options: { schema: ID_PARAMS }, handler: updateBaseUser },
+    PUT: { options: { schema: ID_PARAMS }, handler: updateBaseUser },
+  });
+
+  const pushSchema = { body: { type: 'object', required: ['push_id'], properties: { push_id: text(255) } } } as const;
+  resource(app, '/crm/baseuser/push_id/', {
+    PUT: {
+      options: { schema: pushSchema },
+      handler: async (request) => {
+        const user = currentUser(request);
+        const pushId = request.body.push_id;
+        if (!setPushId(db, user.id, pushId)) throw notFound();
+        return { detail: 'Push id saved.', push_id: pushId };
+      },
+    },
+  });
+  resource(app, '/crm/baseuser/remove_push_id/', {
+    PUT: {
+      options: { schema: pushSchema },
+      handler: async (request) => {
+        const user = currentUser(request);
+        const pushId = request.body.push_id;
+        removePushId(db, user.id, pushId);
+        return { detail: 'Push id removed.' };
+      },
+    },
+  });
+
+  installMultipartBody(app);
+}
+
+const DOCUMENT_TYPES = ['CC', 'CE', 'PPN', 'SSN', 'LIC', 'NIT', 'DNI'] as const;
 
 function luhn(digits: string): boolean {
   let sum = 0;
@@ -35,7 +242,7 @@ export function cardType(digits: string): string {
 }
 
 /** Payment methods and credit cards. Cards keep the brand, the last digits and a random reference only. */
-export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
+async function paymentRoutes(app: FastifyInstance, { db }: { db: Db }) {
   resource(app, '/crm/get_pay_methods/', {
     GET: { handler: async (request) => payMethodsFor(db, userTypes(db, currentUser(request).id)) },
   });
@@ -66,8 +273,8 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
       },
       handler: async (request, reply) => {
         const user = currentUser(request);
-        const body = request.body as Record<string, any>;
-        const digits = String(body.number).replace(/[\s-]/g, '');
+        const { body } = request;
+        const digits = body.number.replace(/[\s-]/g, '');
         const errors: Record<string, string[]> = {};
         const type = cardType(digits);
         if (!/^\d{13,19}$/.test(digits) || !luhn(digits) || type === 'unknown') errors.number = ['Invalid card number.'];
@@ -90,25 +297,26 @@ export async function crmRoutes(app: FastifyInstance, { db }: { db: Db }) {
     },
   });
 
-  const cardOf = (request: FastifyRequest) => {
-    const card = ownCard(db, currentUser(request).id, pathId((request.params as { id: string }).id));
+  const cardOf = (request: FastifyRequest, cardId: string) => {
+    const card = ownCard(db, currentUser(request).id, pathId(cardId));
     if (!card) throw notFound();
     return card;
   };
-  const update = async (request: FastifyRequest) => {
-    const card = cardOf(request);
+  const updateSchema = { ...ID_PARAMS, body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } } as const;
+  const update: Handler<typeof updateSchema> = async (request) => {
+    const card = cardOf(request, request.params.id);
     // The record comes back whole, as the client received it; only these members may change.
-    const body = request.body as { is_default?: boolean; name?: string };
+    const { body } = request;
     return cardJson(updateCard(db, card.user_id, card.id, { isDefault: body.is_default, name: body.name }));
   };
-  const updateSchema = { body: { type: 'object', properties: { is_default: { type: 'boolean' }, name: text(120, 1) } } };
   resource(app, '/crm/credit_cards/:id/', {
-    GET: { handler: async (request) => cardJson(cardOf(request)) },
+    GET: { options: { schema: ID_PARAMS }, handler: async (request) => cardJson(cardOf(request, request.params.id)) },
     PATCH: { options: { schema: updateSchema }, handler: update },
     PUT: { options: { schema: updateSchema }, handler: update },
     DELETE: {
+      options: { schema: ID_PARAMS },
       handler: async (request, reply) => {
-        const card = cardOf(request);
+        const card = cardOf(request, request.params.id);
         deleteCard(db, card.user_id, card);
         return reply.code(204).send();
       },

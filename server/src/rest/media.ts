@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findDriver } from '../db/requests.js';
@@ -17,17 +18,20 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCo
 
 /** Pictures that the seed data points at: service icons and the drivers' portraits. */
 export async function mediaRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`;
 
-  app.get('/media/icons/:name', { config: { auth: 'none' } }, async (request, reply) => {
-    const name = (request.params as { name: string }).name.replace(/\.svg$/, '');
+  const nameParams = { params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } as const;
+  typed.get('/media/icons/:name', { config: { auth: 'none' }, schema: nameParams }, async (request, reply) => {
+    const name = request.params.name.replace(/\.svg$/, '');
     const icon = ICONS[name];
     if (!icon) throw notFound();
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg(`<g fill="#1b2a41">${icon}</g>`));
   });
 
-  app.get('/media/drivers/:file', { config: { auth: 'none' } }, async (request, reply) => {
-    const id = pathId((request.params as { file: string }).file.replace(/\.svg$/, ''));
+  const fileParams = { params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } } as const;
+  typed.get('/media/drivers/:file', { config: { auth: 'none' }, schema: fileParams }, async (request, reply) => {
+    const id = pathId(request.params.file.replace(/\.svg$/, ''));
     const driver = findDriver(db, id);
     if (!driver) throw notFound();
     const initials = escape(`${driver.name[0] ?? ''}${driver.lastname[0] ?? ''}`);

@@ -1,17 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, now, type Db } from '../db/database.js';
 import { findCompany, findRate, findServiceOfCompany } from '../db/companies.js';
-import { requestJson, reviewJson } from '../db/records.js';
+import { requestJson, reviewJson } from './records.js';
 import {
   createRequest, findOpenRequestWithDriver, findRequestOfUser, hasOpenRequest, lastDriverPosition, listRequestsOfUser, updateRequestStates,
 } from '../db/requests.js';
 import { createReview, hasReview, listReviewsOfRequest, listReviewsOfUser } from '../db/reviews.js';
 import { findResponseOfUser } from '../db/surveys.js';
 import { findBaseUserOfUser } from '../db/users.js';
-import { currentUser, resource } from '../http/auth.js';
+import { currentUser, resource, type Handler } from '../http/auth.js';
 import { fieldErrors, messageRefusal, notFound } from '../http/errors.js';
-import { id, originOf, text } from './common.js';
+import { id, ID_PARAMS, originOf, text } from './common.js';
 import { pathId } from '../http/input.js';
 import type { Settings } from '../settings.js';
 
@@ -58,7 +58,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
       },
       handler: async (request, reply) => {
         const user = currentUser(request);
-        const body = request.body as Record<string, any>;
+        const { body } = request;
         const base = baseUserOf(user.id);
         if (!base || base.id !== body.request_user) throw notFound();
         const errors: Record<string, string[]> = {};
@@ -67,18 +67,19 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
         const service = findServiceOfCompany(db, body.service, body.company);
         if (!service) errors.service = [`Invalid pk "${body.service}" - object does not exist.`];
         if (!findRate(db, body.rate)) errors.rate = [`Invalid pk "${body.rate}" - object does not exist.`];
-        let stops: DestinationInput[] = [];
+        let given: unknown = [];
         if (typeof body.destinations === 'string' && body.destinations.trim()) {
           try {
-            stops = JSON.parse(body.destinations);
+            given = JSON.parse(body.destinations);
           } catch {
             errors.destinations = ['Value must be valid JSON.'];
           }
         } else if (Array.isArray(body.destinations)) {
-          stops = body.destinations;
+          given = body.destinations;
         }
-        if (!errors.destinations && !validStops(stops)) errors.destinations = ['Each destination needs a point with lat and lng, an address and its order.'];
-        if (Object.keys(errors).length) throw fieldErrors(errors);
+        const stops = validStops(given) ? given : null;
+        if (!errors.destinations && !stops) errors.destinations = ['Each destination needs a point with lat and lng, an address and its order.'];
+        if (Object.keys(errors).length || !stops) throw fieldErrors(errors);
         if (body.response != null) {
           const response = findResponseOfUser(db, body.response, user.id, company!.request_survey_id ?? -1);
           if (!response) throw notFound();
@@ -129,9 +130,11 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
       },
       handler: async (request) => {
         const user = currentUser(request);
-        const query = request.query as { request_active?: string; page?: number; objects?: number; company?: number };
+        const { query } = request;
         const active = query.request_active !== undefined && ['true', 'True', '1'].includes(query.request_active);
-        const rows = listRequestsOfUser(db, user.id, { active, company: query.company, page: query.page, size: query.objects });
+        // In the framework style the page envelope pages the whole list.
+        const paging = settings.answerStyle === 'plain' ? { page: query.page, size: query.objects } : {};
+        const rows = listRequestsOfUser(db, user.id, { active, company: query.company, ...paging });
         const origin = originOf(request);
         return rows.map((row) => requestJson(db, origin, row));
       },
@@ -139,6 +142,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
   });
 
   const cancelSchema = {
+    ...ID_PARAMS,
     body: {
       type: 'object',
       required: ['request_state'],
@@ -151,12 +155,12 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
         cancel_reason_by_request_user: text(2000),
       },
     },
-  };
-  const cancel = async (request: FastifyRequest) => {
+  } as const;
+  const cancel: Handler<typeof cancelSchema> = async (request) => {
     const user = currentUser(request);
-    const body = request.body as Record<string, any>;
+    const { body } = request;
     const updated = inTransaction(db, () => {
-      const row = ownRequest(user.id, (request.params as { id: string }).id);
+      const row = ownRequest(user.id, request.params.id);
       const taskOpen = row.task_state == null || row.task_state === '' || row.task_state === 'pending';
       const allowed =
         (row.request_state === 'pending' && body.request_state === 'canceled') ||
@@ -181,7 +185,10 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
     return requestJson(db, originOf(request), updated);
   };
   resource(app, '/service/service-requests/:id/', {
-    GET: { handler: async (request) => requestJson(db, originOf(request), ownRequest(currentUser(request).id, (request.params as { id: string }).id)) },
+    GET: {
+      options: { schema: ID_PARAMS },
+      handler: async (request) => requestJson(db, originOf(request), ownRequest(currentUser(request).id, request.params.id)),
+    },
     PATCH: { options: { schema: cancelSchema }, handler: cancel },
   });
 
@@ -190,7 +197,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
       options: { schema: { querystring: { type: 'object', properties: { service: { type: 'integer', minimum: 1 } } } } },
       handler: async (request) => {
         const user = currentUser(request);
-        const service = (request.query as { service?: number }).service;
+        const { service } = request.query;
         if (service !== undefined) {
           ownRequest(user.id, service);
           return listReviewsOfRequest(db, service).map(reviewJson);
@@ -210,7 +217,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
       },
       handler: async (request, reply) => {
         const user = currentUser(request);
-        const body = request.body as { reviewer: number; service: number; stars: number; comment?: string };
+        const { body } = request;
         const base = baseUserOf(user.id);
         if (!base || base.id !== body.reviewer) throw notFound();
         const created = inTransaction(db, () => {
@@ -242,7 +249,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, settings }: { db
       },
       handler: async (request) => {
         const user = currentUser(request);
-        const query = request.query as { driver: number; company?: number };
+        const { query } = request;
         // Only the driver of one of the customer's open requests may be followed.
         const assigned = findOpenRequestWithDriver(db, user.id, query.driver, query.company);
         if (!assigned) throw notFound();

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findCompany, listCompanies, listCoverageZones, listGlobalSettings, listMeetingPoints, listServices } from '../db/companies.js';
-import { absolute, companyJson, rateById } from '../db/records.js';
+import { absolute, companyJson, rateById } from './records.js';
 import { resource } from '../http/auth.js';
 import { fieldErrors, notFound } from '../http/errors.js';
-import { originOf } from './common.js';
+import { ID_PARAMS, originOf } from './common.js';
 import { pathId } from '../http/input.js';
 
-const byCompany = { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } };
+const byCompany = { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } } as const;
 
 /** Branches and their planning data: companies, coverage zones, bases, services, global settings. */
 export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
@@ -22,8 +22,9 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
   });
   resource(app, '/settings/company/:id/', {
     GET: {
+      options: { schema: ID_PARAMS },
       handler: async (request) => {
-        const row = findCompany(db, pathId((request.params as { id: string }).id));
+        const row = findCompany(db, pathId(request.params.id));
         if (!row) throw notFound();
         return companyJson(db, row);
       },
@@ -41,7 +42,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
     GET: {
       options: { schema: byCompany },
       handler: async (request) => {
-        const companyId = (request.query as { company: number }).company;
+        const companyId = request.query.company;
         requireCompany(companyId);
         return listCoverageZones(db, companyId).map((row) => ({
           id: row.id,
@@ -57,7 +58,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
     GET: {
       options: { schema: byCompany },
       handler: async (request) => {
-        const companyId = (request.query as { company: number }).company;
+        const companyId = request.query.company;
         requireCompany(companyId);
         return listMeetingPoints(db, companyId).map((row) => ({ id: row.id, name: row.name, company: row.company_id, position: { type: 'Point', coordinates: [row.lng, row.lat] } }));
       },
@@ -68,7 +69,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Db }) {
     GET: {
       options: { schema: byCompany },
       handler: async (request) => {
-        const companyId = (request.query as { company: number }).company;
+        const companyId = request.query.company;
         requireCompany(companyId);
         const origin = originOf(request);
         return listServices(db, companyId).map((row) => ({

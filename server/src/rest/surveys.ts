@@ -1,9 +1,10 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../db/database.js';
 import { findCompany } from '../db/companies.js';
 import { imageFormat, type MediaFiles } from '../db/media-files.js';
-import { responseJson, surveyJson } from '../db/records.js';
+import { responseJson, surveyJson } from './records.js';
 import { hasRegisterResponse, insertResponse, mediaByKey, ownMediaId, questionIds, surveyById, type NewAnswer } from '../db/surveys.js';
 import { consumeSignupProof, findSignupProof, findUser } from '../db/users.js';
 import { addressOf } from '../http/throttle.js';
@@ -32,7 +33,7 @@ export async function surveyRoutes(
         schema: { querystring: { type: 'object', required: ['survey_id'], properties: { survey_id: { type: 'integer', minimum: 1 } } } },
       },
       handler: async (request) => {
-        const surveyId = (request.query as { survey_id: number }).survey_id;
+        const surveyId = request.query.survey_id;
         if (surveyById(db, surveyId)?.kind !== 'register') throw notFound();
         return surveyJson(db, surveyId);
       },
@@ -43,7 +44,7 @@ export async function surveyRoutes(
     GET: {
       options: { schema: { querystring: { type: 'object', required: ['company'], properties: { company: { type: 'integer', minimum: 1 } } } } },
       handler: async (request) => {
-        const companyId = (request.query as { company: number }).company;
+        const companyId = request.query.company;
         const company = findCompany(db, companyId);
         if (!company?.request_survey_id) throw notFound();
         return surveyJson(db, company.request_survey_id);
@@ -90,11 +91,7 @@ export async function surveyRoutes(
         },
       },
       handler: async (request, reply) => {
-        const body = request.body as {
-          survey: number;
-          user_id?: number | null;
-          response: { timestamp?: string | null; answers: { question: number; body?: unknown; image?: string | null; captured?: string | null }[] };
-        };
+        const { body } = request;
         const survey = surveyById(db, body.survey);
         if (!survey) throw fieldErrors({ survey: [`Invalid pk "${body.survey}" - object does not exist.`] });
         let userId: number;
@@ -185,8 +182,9 @@ export async function surveyRoutes(
   });
 
   // Picture elements cannot send the token, so the address itself is the secret: 128 random bits.
-  app.get('/media/answers/:key/', { config: { auth: 'none' } }, async (request, reply) => {
-    const key = (request.params as { key: string }).key;
+  const keyParams = { params: { type: 'object', required: ['key'], properties: { key: { type: 'string' } } } } as const;
+  app.withTypeProvider<JsonSchemaToTsProvider>().get('/media/answers/:key/', { config: { auth: 'none' }, schema: keyParams }, async (request, reply) => {
+    const { key } = request.params;
     const row = /^[0-9a-f]{32}$/.test(key) ? mediaByKey(db, key) : undefined;
     if (!row) throw notFound();
     let data: Buffer;

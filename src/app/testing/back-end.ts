@@ -28,9 +28,15 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
+/**
+ * Starts the back end; `options` override its settings. `answerStyle` chooses how it answers:
+ * 'plain' (the default, whatever ANSWER_STYLE says) or 'framework' (decimals as text, lists in
+ * the page envelope, texts in the Accept-Language's language, refused sessions as 403).
+ */
 export async function startBackEnd(options: AppOptions = {}): Promise<BackEnd> {
   const app = await buildApp({
     dbPath: ':memory:',
+    answerStyle: 'plain',
     demoPassword: DEMO.password,
     demoCustomerEmail: DEMO.customer,
     demoGuestEmail: DEMO.guest,

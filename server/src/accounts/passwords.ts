@@ -32,6 +32,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** A password hash that matches nothing, so unknown accounts take as long as wrong passwords. */
+export const NO_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA';
+
 /** A random token of 40 hexadecimal characters, the length of the framework's auth tokens. */
 export function newToken(): string {
   return randomBytes(20).toString('hex');

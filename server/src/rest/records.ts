@@ -1,33 +1,32 @@
-import type { Db } from './database.js';
+import { findCard } from '../db/cards.js';
+import { findRate, type RateRow } from '../db/companies.js';
+import type { Db } from '../db/database.js';
+import { decimal } from '../http/answer-style.js';
+import { findDriver } from '../db/requests.js';
+import { findResponse, latestRegisterResponseId, listAnswers, listQuestions, surveyById } from '../db/surveys.js';
+import { employeeOfUser, findBaseUserOfUser, findContact, findUser, hotelHostOfUser } from '../db/users.js';
 
-/** Serializers: the records exactly as the client reads them. `origin` makes media paths absolute. */
-
-export interface RateRow {
-  id: number;
-  name: string;
-  add_constant: number;
-  distance_constant: number;
-  time_constant: number;
-  time_multiplier: string;
-  step_constant: number;
-}
+/**
+ * Serializers: the records exactly as the client reads them. `origin` makes media paths absolute.
+ * Money, rates, percentages, distances and ratings are decimal fields (`decimal()`).
+ */
 
 export function rateJson(row: RateRow | undefined | null) {
   if (!row) return null;
   return {
     id: row.id,
     name: row.name,
-    MTC_ADD_CONSTANT: row.add_constant,
-    MTC_DISTANCE_CONSTANT: row.distance_constant,
-    MTC_TIME_CONSTANT: row.time_constant,
+    MTC_ADD_CONSTANT: decimal(row.add_constant),
+    MTC_DISTANCE_CONSTANT: decimal(row.distance_constant),
+    MTC_TIME_CONSTANT: decimal(row.time_constant),
     MTC_TIME_MULTIPLIER: row.time_multiplier,
-    MTC_STEP_CONSTANT: row.step_constant,
+    MTC_STEP_CONSTANT: decimal(row.step_constant),
   };
 }
 
 export function rateById(db: Db, id: number | null | undefined) {
   if (id == null) return null;
-  return rateJson(db.prepare('SELECT * FROM rates WHERE id = ?').get(id) as RateRow | undefined);
+  return rateJson(findRate(db, id));
 }
 
 export const absolute = (origin: string, path: string | null | undefined) =>
@@ -38,9 +37,9 @@ export function companyJson(db: Db, row: Record<string, any>) {
     id: row.id,
     branch: row.branch,
     default_request_rate: rateById(db, row.default_rate_id),
-    general_fee: row.general_fee,
+    general_fee: decimal(row.general_fee),
     time_to_cancel_without_fee: row.time_to_cancel_without_fee,
-    percent_time_to_cancel_without_fee: row.percent_time_to_cancel_without_fee,
+    percent_time_to_cancel_without_fee: decimal(row.percent_time_to_cancel_without_fee),
     quendo_request_survey_id: row.request_survey_id,
     phone: row.phone,
     extra_phone: row.extra_phone,
@@ -69,19 +68,16 @@ export function questionJson(row: Record<string, any>) {
 }
 
 export function surveyJson(db: Db, id: number) {
-  const survey = db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as { id: number; name: string; kind: string } | undefined;
+  const survey = surveyById(db, id);
   if (!survey) return null;
-  const questions = db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY id').all(id) as Record<string, any>[];
-  return { id: survey.id, name: survey.name, questions: questions.map(questionJson) };
+  return { id: survey.id, name: survey.name, questions: listQuestions(db, id).map(questionJson) };
 }
 
 export function responseJson(db: Db, origin: string, id: number | null | undefined) {
   if (id == null) return null;
-  const response = db.prepare('SELECT * FROM survey_responses WHERE id = ?').get(id) as Record<string, any> | undefined;
+  const response = findResponse(db, id);
   if (!response) return null;
-  const answers = db
-    .prepare('SELECT a.*, m.key AS image_key FROM survey_answers a LEFT JOIN media m ON m.id = a.image_id WHERE a.response_id = ? ORDER BY a.id')
-    .all(id) as Record<string, any>[];
+  const answers = listAnswers(db, id);
   return {
     id: response.id,
     survey: response.survey_id,
@@ -98,18 +94,12 @@ export function responseJson(db: Db, origin: string, id: number | null | undefin
 }
 
 function contactJson(db: Db, contactId: number) {
-  const contact = db.prepare('SELECT * FROM contacts WHERE id = ?').get(contactId) as Record<string, any> | undefined;
+  const contact = findContact(db, contactId);
   if (!contact) return null;
-  return { id: contact.id, name: contact.name, rate: rateById(db, contact.rate_id), contact_fee: contact.contact_fee };
+  return { id: contact.id, name: contact.name, rate: rateById(db, contact.rate_id), contact_fee: decimal(contact.contact_fee) };
 }
 
 export function baseUserJson(db: Db, origin: string, row: Record<string, any>) {
-  const register = db
-    .prepare(
-      `SELECT r.id FROM survey_responses r JOIN surveys s ON s.id = r.survey_id
-       WHERE r.user_id = ? AND s.kind = 'register' ORDER BY r.id DESC LIMIT 1`,
-    )
-    .get(row.user_id) as { id: number } | undefined;
   return {
     id: row.id,
     user: row.user_id,
@@ -119,22 +109,18 @@ export function baseUserJson(db: Db, origin: string, row: Record<string, any>) {
     language: row.language,
     quendo_user_id: row.quendo_user_id,
     quendo_user_token: row.quendo_user_token,
-    response: responseJson(db, origin, register?.id),
+    response: responseJson(db, origin, latestRegisterResponseId(db, row.user_id)),
     created: row.created,
   };
 }
 
 export function userJson(db: Db, origin: string, userId: number) {
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, any>;
-  const base = db.prepare('SELECT * FROM base_users WHERE user_id = ?').get(userId) as Record<string, any> | undefined;
+  const user = findUser(db, userId)!;
+  const base = findBaseUserOfUser(db, userId);
   // A user holds at most one active link of each kind; the record (not a list) is what the
   // client's rate and fee rules read directly.
-  const host = db
-    .prepare('SELECT * FROM hotel_hosts WHERE user_id = ? ORDER BY is_active DESC, id DESC LIMIT 1')
-    .get(userId) as Record<string, any> | undefined;
-  const employee = db
-    .prepare('SELECT * FROM employees WHERE user_id = ? ORDER BY is_active DESC, id DESC LIMIT 1')
-    .get(userId) as Record<string, any> | undefined;
+  const host = hotelHostOfUser(db, userId);
+  const employee = employeeOfUser(db, userId);
   return {
     id: user.id,
     pk: user.id,
@@ -162,7 +148,7 @@ export function cardJson(row: Record<string, any>) {
 
 export function driverJson(db: Db, origin: string, id: number | null) {
   if (id == null) return null;
-  const row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as Record<string, any> | undefined;
+  const row = findDriver(db, id);
   if (!row) return null;
   return {
     id: row.id,
@@ -172,14 +158,14 @@ export function driverJson(db: Db, origin: string, id: number | null) {
     plate: row.plate,
     email: row.email,
     review_count: row.review_count,
-    review_total_average: row.review_count ? Math.round((row.review_sum / row.review_count) * 10) / 10 : 0,
+    review_total_average: decimal(row.review_count ? Math.round((row.review_sum / row.review_count) * 10) / 10 : 0),
     quendo_user_id: row.quendo_user_id,
   };
 }
 
 export function requestJson(db: Db, origin: string, row: Record<string, any>) {
-  const base = db.prepare('SELECT id FROM base_users WHERE user_id = ?').get(row.user_id) as { id: number } | undefined;
-  const card = row.credit_card_id ? (db.prepare('SELECT * FROM credit_cards WHERE id = ?').get(row.credit_card_id) as Record<string, any>) : null;
+  const base = findBaseUserOfUser(db, row.user_id);
+  const card = row.credit_card_id ? findCard(db, row.credit_card_id) : null;
   return {
     id: row.id,
     request_user: base?.id ?? null,
@@ -191,20 +177,20 @@ export function requestJson(db: Db, origin: string, row: Record<string, any>) {
     schedule_datetime: row.schedule_datetime,
     destinations: row.destinations,
     payment_method_type: row.payment_method_type,
-    forecasted_cost: row.forecasted_cost,
+    forecasted_cost: decimal(row.forecasted_cost),
     driver: driverJson(db, origin, row.driver_id),
     chat_room: row.chat_room,
     promise_arrive_datetime: row.promise_arrive_datetime,
     start_datetime: row.start_datetime,
     final_datetime: row.final_datetime,
-    total_cost: row.total_cost,
-    total_distance: row.total_distance,
+    total_cost: decimal(row.total_cost),
+    total_distance: decimal(row.total_distance),
     driver_positions: row.driver_positions ? JSON.parse(row.driver_positions) : [],
     credit_card_id: card ? cardJson(card) : null,
     transaction: row.transaction_state ? { state: row.transaction_state, bill: row.transaction_bill } : null,
     rejected_reason: row.rejected_reason,
     cancel_reason_by_request_user: row.cancel_reason_by_request_user,
-    cancelation_fee: row.cancelation_fee,
+    cancelation_fee: decimal(row.cancelation_fee),
     cancel_datetime_by_user: row.cancel_datetime_by_user,
     response: responseJson(db, origin, row.response_id),
     created: row.created,
