@@ -117,8 +117,9 @@ export class ContentService {
     return recordAnswer(await this.rest.get(`/service/service-requests/${requestId}/`, {}, this.auth.getHeaders()), ServiceRequestSchema);
   }
 
-  cancelRequest(requestId: number, fee: number, reason: string, requestState: string): Promise<unknown> {
-    return this.rest.patch(
+  /** Sends the cancellation; resolves the request as it now stands (null when the answer is no request). */
+  async cancelRequest(requestId: number, fee: number, reason: string, requestState: string): Promise<ServiceRequest | null> {
+    const answer = await this.rest.patch(
       `/service/service-requests/${requestId}/`,
       {
         cancelation_fee: fee,
@@ -129,6 +130,7 @@ export class ContentService {
       },
       this.auth.getAuthHeaders(),
     );
+    return checked(answer, ServiceRequestSchema);
   }
 
   /** The driver's last position; null while the driver has none. Failures pass unchanged. */

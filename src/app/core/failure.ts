@@ -95,6 +95,10 @@ const SESSION_REFUSALS = new Set([
   'Credenciales de autenticación incorrectas.',
   'User inactive or deleted.',
   'Usuario inactivo o borrado.',
+  'Invalid token header. No credentials provided.',
+  'Cabecera token inválida. No se han indicado credenciales.',
+  'Invalid token header. Token string should not contain spaces.',
+  'Cabecera token inválida. La cadena token no debe contener espacios.',
 ]);
 
 /** A refusal's body as an object: parsed (writes) or as JSON text (reads); null when it is none. */
@@ -158,16 +162,16 @@ export function isThrottled(failure: unknown): boolean {
   return isHttpFailure(failure) && failure.status === 429;
 }
 
-/** The card operation's rejection: a 401 becomes `UnauthorizedFailure`, the rest passes through. */
+/** The card operation's rejection: a refused session becomes `UnauthorizedFailure`, the rest passes through. */
 export function unauthorizedOr(failure: unknown): unknown {
-  return isHttpFailure(failure) && failure.status === 401
+  return isTokenRefused(failure)
     ? ({ body: UNAUTHORIZED_USER, status: 401 } satisfies UnauthorizedFailure)
     : failure;
 }
 
 /**
- * Maps an HTTP failure to a message key: a lost network wins over everything; then 401 is an
- * authentication failure, 429 too many attempts, any other refusal (4xx) the back end's own words
+ * Maps an HTTP failure to a message key: a lost network wins over everything; then a refused
+ * session (401, or 403 with the framework's session texts) is an authentication failure, 429 too many attempts, any other refusal (4xx) the back end's own words
  * when its body carries them (`refusalMessage`, used as a key: the catalogue may translate it),
  * the rest is "ERROR".
  */
@@ -178,7 +182,7 @@ export function errorKey(failure: Partial<HttpFailure> | null | undefined): Erro
     return { key: 'NO_INTERNET_CONNECTION', noInternet: true };
   }
   let key = 'ERROR';
-  if (status === 401) key = 'USER_AUTHENTICATION_FAIL';
+  if (status === 401 || isTokenRefused(failure)) key = 'USER_AUTHENTICATION_FAIL';
   else if (status === 429) key = 'TOO_MANY_ATTEMPTS';
   else if (status !== undefined && status >= 400 && status < 500) key = refusalMessage(body) || key;
   return { key, noInternet: false };

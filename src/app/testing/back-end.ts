@@ -15,6 +15,10 @@ import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestPlatform } from './test-platform';
 
+/** The two ways the back end answers (see `startBackEnd`); the contract tests run in both. */
+export const ANSWER_STYLES = ['plain', 'framework'] as const;
+export type AnswerStyle = (typeof ANSWER_STYLES)[number];
+
 /** The seeded demo customers of the local back end and their shared password. */
 export const DEMO = demoAccounts();
 
