@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { DEMO, allowLocation, backEnd, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
-const BACK_END = 'http://127.0.0.1:8010';
 
 /** Andino to Parque Simón Bolívar, in Bogotá. */
 const BOGOTA_STOPS = [
@@ -18,7 +17,7 @@ const JORGE = 1;
 const LUIS_FERNANDO = 3;
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${BACK_END}${path}`, {
+  const answer = await fetch(`${backEnd()}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, es, screenshot, signedInAtHome, toastText } from './helpers';
+import { allowLocation, backEnd, es, screenshot, signedInAtHome, toastText } from './helpers';
 
-const BACK_END = 'http://127.0.0.1:8010';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
@@ -9,7 +8,7 @@ const question = (page: Page, type: string) => form(page).locator(`[data-questio
 const stopInput = (page: Page, index: number) => page.locator(`app-address-modal [data-stop="${index}"] input`);
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${BACK_END}${path}`, {
+  const answer = await fetch(`${backEnd()}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `token ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,4 +1,4 @@
-import { BrowserContext, Page, expect } from '@playwright/test';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { demoAccounts } from '../server/src/demo-accounts';
 
@@ -17,6 +17,12 @@ export const DEMO = {
   guest: accounts.guest,
   employee: accounts.employee,
 };
+
+/** The back end of the running project (playwright.config.ts): one per answer style. */
+export const backEnd = (): string => (test.info().project.metadata['backEnd'] as string | undefined) ?? 'http://127.0.0.1:8010';
+
+/** The entries of a list answer: a plain array, or the results of the framework's page envelope. */
+export const entriesOf = <T>(answer: T[] | { results: T[] }): T[] => (Array.isArray(answer) ? answer : answer.results);
 
 /** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */
 export const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
@@ -74,12 +80,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** How many bases the back end holds for the chosen branch, read with the page's session. */
 export async function basesOfBranch(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (api) => {
     const token = localStorage.getItem('fletzo.token');
     const company = JSON.parse(localStorage.getItem('fletzo.company') ?? '{}');
-    const answer = await fetch(`http://127.0.0.1:8010/settings/meeting-points/?company=${company.id}`, {
+    const answer = await fetch(`${api}/settings/meeting-points/?company=${company.id}`, {
       headers: { Authorization: `token ${token}` },
     });
-    return ((await answer.json()) as unknown[]).length;
-  });
+    const list = (await answer.json()) as unknown[] | { results: unknown[] };
+    return (Array.isArray(list) ? list : list.results).length;
+  }, backEnd());
 }

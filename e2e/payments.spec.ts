@@ -1,7 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { DEMO, allowLocation, backEnd, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
-const API = 'http://127.0.0.1:8010';
 /** The seeded second card of the demo customer: a Mastercard test number ending in 5100. */
 const MASTERCARD = '5105105105105100';
 const VISA = '4111111111111111';
@@ -15,13 +14,13 @@ interface Card {
 
 /** A session token of `email`, for the REST calls that set the scene and tidy up. */
 async function tokenOf(request: APIRequestContext, email = DEMO.email, password = DEMO.password): Promise<string> {
-  const answer = await request.post(`${API}/rest-auth/login/`, { data: { email, username: email, password } });
+  const answer = await request.post(`${backEnd()}/rest-auth/login/`, { data: { email, username: email, password } });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { key: string }).key;
 }
 
 const cardsOf = async (request: APIRequestContext, token: string): Promise<Card[]> =>
-  (await request.get(`${API}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
+  (await request.get(`${backEnd()}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
 
 /** What a card row shows. */
 const digits = (last: string) => `**** **** **** ${last}`;
@@ -31,17 +30,17 @@ async function restoreDemoCards(request: APIRequestContext): Promise<void> {
   const token = await tokenOf(request);
   const headers = { Authorization: `token ${token}` };
   for (const card of await cardsOf(request, token)) {
-    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${API}/crm/credit_cards/${card.id}/`, { headers });
+    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${backEnd()}/crm/credit_cards/${card.id}/`, { headers });
   }
   let cards = await cardsOf(request, token);
   if (!cards.some((card) => card.last_card_digits === '5100')) {
     const year = String(new Date().getFullYear() + 3);
     const body = { number: MASTERCARD, exp_year: year, exp_month: '09', cvc: '123', is_active: true, name: 'Laura Gómez', default: false };
-    expect((await request.post(`${API}/crm/credit_cards/`, { headers, data: body })).status()).toBe(201);
+    expect((await request.post(`${backEnd()}/crm/credit_cards/`, { headers, data: body })).status()).toBe(201);
     cards = await cardsOf(request, token);
   }
   const visa = cards.find((card) => card.last_card_digits === '4242');
-  if (visa && !visa.is_default) await request.patch(`${API}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
+  if (visa && !visa.is_default) await request.patch(`${backEnd()}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
 }
 
 async function openPayments(page: Page): Promise<Locator> {
@@ -230,9 +229,9 @@ test.describe('payments', () => {
   test('a customer without cards adds one as the default', async ({ page, request }) => {
     const email = `sofia.${Date.now() % 100000}@fletzo.example`;
     const password = 'Ruta-Norte-2031';
-    const user = await request.post(`${API}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
+    const user = await request.post(`${backEnd()}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
     expect(user.status()).toBe(201);
-    const base = await request.post(`${API}/crm/baseuser/`, {
+    const base = await request.post(`${backEnd()}/crm/baseuser/`, {
       // A base user without a session carries the new account's own credentials.
       data: { user: ((await user.json()) as { id: number }).id, email, password, cell_phone: '3205550177', number_country_code: '+57', language: 'es' },
     });

@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { allowLocation, backEnd, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
-const REST = 'http://127.0.0.1:8010';
 
 interface Trip {
   id: number;
@@ -27,7 +26,7 @@ async function rest<T>(page: Page, method: string, path: string, body?: unknown)
       if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
       return answer.json();
     },
-    { base: REST, method, path, body },
+    { base: backEnd(), method, path, body },
   );
 }
 
