@@ -213,3 +213,18 @@ export function passwordRefusal(failure: unknown): ToastLine {
   }
   return { key: 'ERROR_AT_CHANGE_PASSWORD', color: 'danger' };
 }
+
+/** The inputs of the password dialog, in their order. */
+export const PASSWORD_FIELDS = ['old_password', 'new_password1', 'new_password2'] as const;
+
+/**
+ * The back end's messages of a refused password change (a 400), by the dialog's input they name;
+ * none for any other failure.
+ */
+export function passwordFieldMessages(failure: unknown): Partial<Record<keyof PasswordChange, string[]>> {
+  if (!isHttpFailure(failure) || failure.status !== 400) return {};
+  const messages = fieldMessagesOf(failure.error);
+  const out: Partial<Record<keyof PasswordChange, string[]>> = {};
+  for (const field of PASSWORD_FIELDS) if (messages[field]) out[field] = messages[field];
+  return out;
+}

@@ -21,9 +21,31 @@ import { isHttpFailure, messageKeyOf, statusOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import {
-  HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
+  HotelLinks, PASSWORD_FIELDS, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordFieldMessages, passwordPrecheck, passwordRefusal,
+  profileErrors, profileRefusal,
 } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
+
+/** The input each back end field of a password change names, by its placeholder's key. */
+const PASSWORD_PLACEHOLDERS: Record<keyof PasswordChange, string> = {
+  old_password: 'CURRENT_PASSWORD',
+  new_password1: 'NEW_PASSWORD',
+  new_password2: 'REPEAT_NEW_PASSWORD',
+};
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The password dialog's message after a refusal: the back end's messages, each after the
+ * placeholder of the input it names (outside text, so written as text, never as markup); empty
+ * when the refusal names no input.
+ */
+function passwordDialogMessage(failure: unknown, t: (key: string) => string): string {
+  const messages = passwordFieldMessages(failure);
+  return PASSWORD_FIELDS.filter((field) => messages[field])
+    .map((field) => escapeText(`${t(PASSWORD_PLACEHOLDERS[field])}: ${messages[field]!.join(' ')}`))
+    .join('<br>');
+}
 
 const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
 
@@ -187,7 +209,7 @@ export class ProfilePage {
           handler: (values: Partial<PasswordChange>) => {
             this.changePassword(values)
               .then(() => alert.dismiss())
-              .catch(() => undefined);
+              .catch((failure: unknown) => (alert.message = passwordDialogMessage(failure, t)));
             return false;
           },
         },
