@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, backEnd, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
-
+import { DEMO, allowLocation, backEnd, chooseBranch, entriesOf, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 /** Andino to Parque Simón Bolívar, in Bogotá. */
 const BOGOTA_STOPS = [
@@ -45,10 +44,10 @@ async function createRequest(token: string, { company = 1, stops = BOGOTA_STOPS,
       request_user: user.body.baseUser.id,
       destinations: JSON.stringify(stops),
       payment_method_type: 'Cash',
-      rate: services.body[0].rate.id,
+      rate: entriesOf(services.body)[0].rate.id,
       forecasted_cost: 23500,
       company,
-      service: services.body[0].id,
+      service: entriesOf(services.body)[0].id,
     },
     token,
   );
@@ -62,7 +61,7 @@ async function createRequest(token: string, { company = 1, stops = BOGOTA_STOPS,
  */
 async function endOpen(token: string): Promise<void> {
   const open = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
-  for (const request of open.body ?? []) {
+  for (const request of entriesOf(open.body ?? [])) {
     if (request.task_state === 'started') {
       await call('POST', `/dev/requests/${request.id}/complete/`);
       continue;
@@ -71,7 +70,7 @@ async function endOpen(token: string): Promise<void> {
     await call('PATCH', `/service/service-requests/${request.id}/`, { request_state: state, task_state: 'canceled' }, token);
   }
   const left = await call('GET', '/service/service-requests/?request_active=true', undefined, token);
-  expect(left.body).toEqual([]);
+  expect(entriesOf(left.body)).toEqual([]);
 }
 
 const screen = (page: Page) => page.locator('app-active-service');
@@ -121,7 +120,8 @@ test.describe('following and cancelling the open request', () => {
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     await expect(page).toHaveURL(/\/home$/);
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled', task_state: 'canceled', cancelation_fee: 0, cancel_reason_by_request_user: 'Ya no lo necesito' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled', task_state: 'canceled', cancel_reason_by_request_user: 'Ya no lo necesito' });
+    expect(Number(detail.body.cancelation_fee)).toBe(0);
   });
 
   test('the driver on the way, then the trip started and finished', async ({ page }) => {
@@ -184,7 +184,8 @@ test.describe('following and cancelling the open request', () => {
     expect(message).toContain(`${es('CANCELATION_FEE')} 0 TP`);
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 0, cancel_reason_by_request_user: '' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancel_reason_by_request_user: '' });
+    expect(Number(detail.body.cancelation_fee)).toBe(0);
   });
 
   test('after the free window of a flat-fee branch the fee announced is the fee sent', async ({ page }) => {
@@ -204,7 +205,9 @@ test.describe('following and cancelling the open request', () => {
     expect(message).toBe(`${es('ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST')} ${es('CANCELATION_FEE')} 5000 TP`);
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 5000, cancel_reason_by_request_user: 'Cambio de planes' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancel_reason_by_request_user: 'Cambio de planes' });
+    // The fee of a branch whose decimals come as text ("5000.00") is the fee the rule computes.
+    expect(Number(detail.body.cancelation_fee)).toBe(5000);
   });
 
   test('a request three hours ahead shows its start in words', async ({ page }) => {

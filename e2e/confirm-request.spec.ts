@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, backEnd, es, screenshot, signedInAtHome, toastText } from './helpers';
-
+import { allowLocation, backEnd, entriesOf, es, screenshot, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
@@ -20,7 +19,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
 const sessionToken = (page: Page) => page.evaluate(() => localStorage.getItem('fletzo.token') ?? '');
 
 /** The demo customer's open requests. */
-const openRequests = async (token: string) => (await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[];
+const openRequests = async (token: string) => entriesOf((await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body) as Record<string, any>[];
 
 /** Cancels what is still open of the demo customer, so that the other journeys find none. */
 async function cancelOpen(token: string): Promise<void> {
@@ -169,10 +168,10 @@ test.describe('ordering a trip', () => {
           { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Simón Bolívar', order: 2 },
         ]),
         payment_method_type: 'Cash',
-        rate: services.body[0].rate.id,
+        rate: entriesOf(services.body)[0].rate.id,
         forecasted_cost: 20000,
         company: 1,
-        service: services.body[0].id,
+        service: entriesOf(services.body)[0].id,
       },
       token,
     );

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { DEMO, allowLocation, backEnd, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { DEMO, allowLocation, backEnd, chooseBranch, entriesOf, es, login, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 /** The seeded second card of the demo customer: a Mastercard test number ending in 5100. */
 const MASTERCARD = '5105105105105100';
@@ -20,7 +20,7 @@ async function tokenOf(request: APIRequestContext, email = DEMO.email, password 
 }
 
 const cardsOf = async (request: APIRequestContext, token: string): Promise<Card[]> =>
-  (await request.get(`${backEnd()}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
+  entriesOf(await (await request.get(`${backEnd()}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json());
 
 /** What a card row shows. */
 const digits = (last: string) => `**** **** **** ${last}`;
