@@ -1,8 +1,9 @@
 import * as v from 'valibot';
-import { isRecord, numberOf, parseJson } from '../core/json';
+import { isRecord, parseJson } from '../core/json';
+import { type Schema, checked, converted, decimal, passing } from '../core/schema';
 import type { Rate } from '../core/price';
 import type { StoredAnswer, Survey, SurveyQuestion, SurveyResponse } from '../forms/survey-rules';
-import { fromLatLng, fromLatLon, fromLngLatPair, fromPosition, toPosition, type GeoPoint } from '../maps/geo';
+import { fromLatLng, fromLatLon, fromLngLatPair, fromPosition, toPosition } from '../maps/geo';
 import type {
   AddressPoint,
   AppUser,
@@ -33,12 +34,9 @@ import type { RawAnswer } from './rest-client';
  * id, say) is refused; any other field that cannot be read counts as absent (null), so one bad
  * field never hides the record and one bad entry never hides the rest of its list.
  */
-export type Schema<T> = v.GenericSchema<unknown, T>;
+export { checked, decimal, type Schema };
 
 // Building blocks.
-
-/** A finite number, or a text holding only a decimal number. */
-export const decimal = v.pipe(v.unknown(), v.transform(numberOf), v.number());
 
 /** An integer id, also as the text of one. */
 export const id = v.pipe(decimal, v.safeInteger(), v.minValue(0));
@@ -70,27 +68,13 @@ export function entriesOf(value: unknown): unknown[] | null {
 
 /** The entries that pass the schema, in order; a value that is no list gives an empty list. */
 export function checkedList<T>(value: unknown, schema: Schema<T>): T[] {
-  const out: T[] = [];
-  for (const entry of entriesOf(value) ?? []) {
-    const checked = v.safeParse(schema, entry);
-    if (checked.success) out.push(checked.output);
-  }
-  return out;
+  return passing(entriesOf(value), schema);
 }
 
 /** A list field: its passing entries (none when it is absent or no list). */
 export const listOf = <T>(schema: Schema<T>): Schema<T[]> =>
   v.fallback(v.pipe(v.unknown(), v.transform((value) => checkedList(value, schema))), []);
 
-/** The record when the value passes the schema, otherwise null. */
-export function checked<T>(value: unknown, schema: Schema<T>): T | null {
-  const result = v.safeParse(schema, value);
-  return result.success ? result.output : null;
-}
-
-/** A coordinate shape read by one of the converters of `maps/geo.ts`; refused when it is none. */
-const coordinate = (convert: (value: unknown) => GeoPoint | null): Schema<GeoPoint> =>
-  v.pipe(v.unknown(), v.transform(convert), v.custom<GeoPoint>((point) => point !== null));
 
 // Records.
 
@@ -174,7 +158,7 @@ export const CreditCardSchema: Schema<CreditCard> = v.looseObject({
 export const GlobalSettingSchema: Schema<GlobalSettingEntry> = v.looseObject({ name: v.string(), value: v.fallback(v.unknown(), null) });
 
 const DestinationSchema: Schema<Destination> = v.looseObject({
-  point: maybe(coordinate(fromLatLng)),
+  point: maybe(converted(fromLatLng)),
   address: v.fallback(v.string(), ''),
   order: v.optional(maybe(v.pipe(decimal, v.integer()))),
 });
@@ -217,7 +201,7 @@ export const ServiceRequestSchema: Schema<ServiceRequest> = v.looseObject({
   estimated_cost: amount,
   estimated_distance: amount,
   estimated_time: amount,
-  driver_positions: listOf(coordinate(fromLatLon)),
+  driver_positions: listOf(converted(fromLatLon)),
   payment_method_type: v.fallback(v.string(), ''),
   credit_card_id: maybe(v.union([id, CreditCardSchema])),
   transaction: maybe(v.looseObject({ state: v.fallback(v.string(), ''), bill: v.optional(v.unknown()) })),
@@ -235,13 +219,13 @@ export const MeetingPointSchema: Schema<MeetingPoint> = v.looseObject({
   name: v.fallback(v.string(), ''),
   position: v.looseObject({
     type: v.optional(v.string()),
-    coordinates: v.pipe(coordinate(fromLngLatPair), v.transform((point): [number, number] => [point.lng, point.lat])),
+    coordinates: v.pipe(converted(fromLngLatPair), v.transform((point): [number, number] => [point.lng, point.lat])),
   }),
 });
 
 /** A GeoJSON ring: every pair must be a place, or the zone is another shape and is refused. */
 const ring = v.pipe(
-  v.array(coordinate(fromLngLatPair)),
+  v.array(converted(fromLngLatPair)),
   v.transform((points) => points.map((point): [number, number] => [point.lng, point.lat])),
 );
 
@@ -271,7 +255,7 @@ const instant = maybe(v.union([dateTime, v.pipe(v.number(), v.finite(), v.transf
 
 /** A stop of the current trip as the device stored it (older builds kept coordinates as text). */
 export const StoredStopSchema: Schema<AddressPoint> = v.looseObject({
-  position: maybe(v.pipe(coordinate(fromPosition), v.transform(toPosition))),
+  position: maybe(v.pipe(converted(fromPosition), v.transform(toPosition))),
   address: v.fallback(v.string(), ''),
   order: v.fallback(v.optional(v.pipe(decimal, v.integer())), undefined),
 });

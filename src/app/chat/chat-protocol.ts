@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { isRecord, numberOf, parseJson } from '../core/json';
+import { isRecord, parseJson } from '../core/json';
+import { decimal, passing } from '../core/schema';
 import type { ChatEntry, ChatUserId, RoomId } from './message-store';
 
 /** A room the chat service announces, with its members' chat-platform ids. */
@@ -14,27 +15,18 @@ export type Incoming = { kind: 'messages'; entries: ChatEntry[] } | { kind: 'new
 // Rooms and senders are ids of the chat platform: a non-empty text or a number, kept as they came
 // (whether a member is the driver is decided by value and type).
 const platformId = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
-const whole = v.pipe(v.unknown(), v.transform(numberOf), v.number(), v.safeInteger(), v.minValue(0));
+const whole = v.pipe(decimal, v.safeInteger(), v.minValue(0));
 
 const EntrySchema = v.object({
   room: platformId,
   index: whole,
   content: v.string(),
   /** Unix seconds; absent or unreadable is none (the time of arrival is taken). */
-  timestamp: v.fallback(v.nullable(v.pipe(v.unknown(), v.transform(numberOf), v.number())), null),
+  timestamp: v.fallback(v.nullable(decimal), null),
   u_id: platformId,
 });
 
 const RoomSchema = v.object({ room: platformId, members: v.fallback(v.array(v.unknown()), []) });
-
-/** The entries of a list that pass the schema; anything but a list gives none. */
-function entries<T>(value: unknown, schema: v.GenericSchema<unknown, T>): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const checked = v.safeParse(schema, entry);
-    return checked.success ? [checked.output] : [];
-  });
-}
 
 /**
  * Reads a text of the chat service: a batch of messages or an announced room. Text that is not
@@ -44,8 +36,8 @@ function entries<T>(value: unknown, schema: v.GenericSchema<unknown, T>): T[] {
 export function parseIncoming(text: string): Incoming | null {
   const value = parseJson(text);
   if (!isRecord(value)) return null;
-  if ('messages' in value) return { kind: 'messages', entries: entries(value['messages'], EntrySchema) };
-  if ('new_temp_group_room' in value) return { kind: 'new_room', rooms: entries(value['new_temp_group_room'], RoomSchema) };
+  if ('messages' in value) return { kind: 'messages', entries: passing(value['messages'], EntrySchema) };
+  if ('new_temp_group_room' in value) return { kind: 'new_room', rooms: passing(value['new_temp_group_room'], RoomSchema) };
   return null;
 }
 

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { isRecord, numberOf } from '../../core/json';
+import { isRecord } from '../../core/json';
+import { type Schema, checked, converted, decimal, passing } from '../../core/schema';
 import type { LatLng } from '../../platform/map-view';
 import { fromLatLng, fromPosition } from '../geo';
 import { decodePolyline } from '../polyline';
@@ -9,27 +10,11 @@ import type { GeocodedPosition, PlacePrediction, ReverseGeocodeResult, Route } f
 // The maps web services' answers, each checked by its schema where it enters. A reader accepts
 // anything and gives null or [] for an answer that is not what it should be.
 
-type Schema<T> = v.GenericSchema<unknown, T>;
-const passes = <T>(schema: Schema<T>, value: unknown): T | null => {
-  const checked = v.safeParse(schema, value);
-  return checked.success ? checked.output : null;
-};
-/** The entries of a list that pass the schema; anything but a list gives none. */
-function passing<T>(schema: Schema<T>, value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const out = passes(schema, entry);
-    return out === null ? [] : [out];
-  });
-}
-
-const place = (convert: (value: unknown) => LatLng | null): Schema<LatLng> =>
-  v.pipe(v.unknown(), v.transform(convert), v.custom<LatLng>((point) => point !== null));
 /** The legacy services' `{lat, lng}`. */
-const latLng = place(fromLatLng);
+const latLng = converted(fromLatLng);
 /** The current services' `{latitude, longitude}`. */
-const latitudeLongitude = place(fromPosition);
-const metres = v.pipe(v.unknown(), v.transform(numberOf), v.number(), v.minValue(0));
+const latitudeLongitude = converted(fromPosition);
+const metres = v.pipe(decimal, v.minValue(0));
 /** A distance or duration of the legacy services: its value, and the service's words for it. */
 const measure = v.object({ text: v.optional(v.string()), value: metres });
 
@@ -38,7 +23,7 @@ const PredictionSchema: Schema<PlacePrediction> = v.looseObject({ description: v
 /** Legacy place autocomplete: the predictions when the status is OK. */
 export function legacyPredictions(answer: unknown): PlacePrediction[] {
   if (!isRecord(answer) || answer['status'] !== 'OK') return [];
-  return passing(PredictionSchema, answer['predictions']);
+  return passing(answer['predictions'], PredictionSchema);
 }
 
 const SuggestionSchema = v.object({
@@ -47,7 +32,7 @@ const SuggestionSchema = v.object({
 
 /** Places API (New) autocomplete: place suggestions as predictions. */
 export function currentPredictions(answer: unknown): PlacePrediction[] {
-  const suggestions = passing(SuggestionSchema, isRecord(answer) ? answer['suggestions'] : null);
+  const suggestions = passing(isRecord(answer) ? answer['suggestions'] : null, SuggestionSchema);
   return suggestions.map(({ placePrediction: p }) => ({ description: p.text.text, place_id: p.placeId }));
 }
 
@@ -57,13 +42,13 @@ const AddressSchema = v.object({ formatted_address: v.pipe(v.string(), v.nonEmpt
 
 /** Geocoding by place id: the first result's location. */
 export function geocodedPosition(answer: unknown): GeocodedPosition | null {
-  const first = passes(LocationSchema, passes(GeocodedSchema, answer)?.results[0]);
+  const first = checked(checked(answer, GeocodedSchema)?.results[0], LocationSchema);
   return first ? { position: first.geometry.location } : null;
 }
 
 /** Reverse geocoding: the first result, with its address as lines. */
 export function reverseGeocoded(answer: unknown): ReverseGeocodeResult | null {
-  const first = passes(AddressSchema, passes(GeocodedSchema, answer)?.results[0]);
+  const first = checked(checked(answer, GeocodedSchema)?.results[0], AddressSchema);
   return first ? { extra: { lines: [first.formatted_address] }, formatted_address: first.formatted_address } : null;
 }
 
@@ -89,12 +74,12 @@ const LegacyRouteSchema = v.object({
 
 /** Legacy directions: the first route's overview line and first leg. */
 export function legacyRoute(answer: unknown): Route | null {
-  const route = passes(LegacyRouteSchema, answer)?.routes;
-  const leg = route ? passes(LegacyLegSchema, route.legs[0]) : null;
+  const route = checked(answer, LegacyRouteSchema)?.routes;
+  const leg = route ? checked(route.legs[0], LegacyLegSchema) : null;
   if (!route || !leg) return null;
   const via = Array.isArray(leg.via_waypoints)
-    ? passing(latLng, leg.via_waypoints)
-    : passing(v.pipe(v.object({ location: latLng }), v.transform(({ location }) => location)), leg.via_waypoint);
+    ? passing(leg.via_waypoints, latLng)
+    : passing(leg.via_waypoint, v.pipe(v.object({ location: latLng }), v.transform(({ location }) => location)));
   return {
     points: route.overview_polyline.points,
     info: {
@@ -140,12 +125,12 @@ export function distanceText(metres: number): string {
  * passes the intermediate stops, so those are the points of the line nearest to each stop.
  */
 export function currentRoute(answer: unknown, intermediates: LatLng[]): Route | null {
-  const route = passes(CurrentRouteSchema, answer)?.routes;
+  const route = checked(answer, CurrentRouteSchema)?.routes;
   if (!route) return null;
   const points = route.polyline.encodedPolyline;
   const line = decodePolyline(points);
-  const start = passes(LegStartSchema, route.legs[0])?.startLocation.latLng ?? line[0];
-  const end = passes(LegEndSchema, route.legs[route.legs.length - 1])?.endLocation.latLng ?? line[line.length - 1];
+  const start = checked(route.legs[0], LegStartSchema)?.startLocation.latLng ?? line[0];
+  const end = checked(route.legs[route.legs.length - 1], LegEndSchema)?.endLocation.latLng ?? line[line.length - 1];
   if (!start || !end) return null;
   const localized = route.localizedValues;
   return {
