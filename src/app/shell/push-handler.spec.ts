@@ -120,6 +120,21 @@ describe('PushHandler', () => {
       state: undefined,
     },
     {
+      // Phones' push services deliver every value as text.
+      name: 'a completed trip with its values as text opens the detail of the request by its number',
+      data: { request: '5', request_state: 'confirmed', task_state: 'completed' },
+      alert: [ES['YOUR_TRIP_HAS_FINISHED'], ES['THANKS_FOR_USE_FLETZO_SERVICES']],
+      to: '/request-detail',
+      state: { state: { id: 5, finished_service: true } },
+    },
+    {
+      name: 'a trip cancelled by the driver, the flag as text',
+      data: { request: '5', task_state: 'canceled', canceled_by_driver: 'true' },
+      alert: [ES['YOUR_TRIP_HAS_BEEN_CANCELED'], ES['SORRY_YOUR_TRIP_HAS_BEEN_CANCELED_BY_DRIVER']],
+      to: '/home',
+      state: undefined,
+    },
+    {
       name: 'a rejected request shows its alert and opens home',
       data: { request: 5, request_state: 'rejected' },
       alert: [ES['YOUR_TRIP_HAS_BEEN_REJECTED'], ES['SORRY_YOUR_TRIP_HAS_BEEN_REJECTED']],
