@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AuthService } from '../../api/auth.service';
 import type { ConfigService } from '../../core/config.service';
-import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
@@ -79,7 +78,7 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.signingIn.set(true);
-    const { auth, config } = await this.services().catch((error: unknown) => {
+    const { auth, config, failures } = await this.services().catch((error: unknown) => {
       // Code that cannot be fetched gets the app's network message; the same tap tries again.
       this.signingIn.set(false);
       throw error;
@@ -92,10 +91,10 @@ export class LoginPage {
     } catch (failure) {
       this.signingIn.set(false);
       this.fail.set(true);
-      const status = isHttpFailure(failure) ? failure.status : undefined;
+      const status = failures.isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       // An overlay that gave up has shown its message already: the same text is not stacked.
-      await config.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
+      await config.showToast(failures.isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
       return;
     }
     // The toasts of earlier failed attempts say nothing true any more.
@@ -108,13 +107,17 @@ export class LoginPage {
   }
 
   /**
-   * The session's code (the REST client, the user records) and the overlays' (loading, toasts)
-   * load when they are first needed, so that the login screen starts without them; both are
-   * preloaded once the screen is idle.
+   * The session's code (the REST client, the user records, the failures it rejects with) and the
+   * overlays' (loading, toasts) load when they are first needed, so that the login screen starts
+   * without them; both are preloaded once the screen is idle.
    */
-  private async services(): Promise<{ auth: AuthService; config: ConfigService }> {
-    const [{ AuthService }, { ConfigService }] = await Promise.all([import('../../api/auth.service'), import('../../core/config.service')]);
-    return { auth: this.injector.get(AuthService), config: this.injector.get(ConfigService) };
+  private async services(): Promise<{ auth: AuthService; config: ConfigService; failures: typeof import('../../core/failure') }> {
+    const [{ AuthService }, { ConfigService }, failures] = await Promise.all([
+      import('../../api/auth.service'),
+      import('../../core/config.service'),
+      import('../../core/failure'),
+    ]);
+    return { auth: this.injector.get(AuthService), config: this.injector.get(ConfigService), failures };
   }
 
   async forgotPasswordAlert(): Promise<void> {
@@ -145,7 +148,7 @@ export class LoginPage {
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    const { auth, config } = await this.services();
+    const { auth, config, failures } = await this.services();
     if (!email || !config.validate_email(email)) {
       await config.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';
@@ -153,7 +156,7 @@ export class LoginPage {
     try {
       await auth.forgotPassword(email);
     } catch (failure) {
-      await config.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
+      await config.showToast(failures.isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;
     }
     const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');
