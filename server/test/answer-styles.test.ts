@@ -322,7 +322,7 @@ describe('the answer style setting', () => {
   });
 
   it('refuses a style it does not know', () => {
-    expect(() => readSettings({ ANSWER_STYLE: 'django' })).toThrow('ANSWER_STYLE must be "plain" or "framework"');
+    expect(() => readSettings({ ANSWER_STYLE: 'rest' })).toThrow('ANSWER_STYLE must be "plain" or "framework"');
   });
 
   it.each([
