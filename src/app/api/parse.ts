@@ -34,6 +34,7 @@ import type { RawAnswer } from './rest-client';
  * id, say) is refused; any other field that cannot be read counts as absent (null), so one bad
  * field never hides the record and one bad entry never hides the rest of its list.
  */
+
 export { checked, decimal, type Schema };
 
 // Building blocks.
@@ -74,7 +75,6 @@ export function checkedList<T>(value: unknown, schema: Schema<T>): T[] {
 /** A list field: its passing entries (none when it is absent or no list). */
 export const listOf = <T>(schema: Schema<T>): Schema<T[]> =>
   v.fallback(v.pipe(v.unknown(), v.transform((value) => checkedList(value, schema))), []);
-
 
 // Records.
 
