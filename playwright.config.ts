@@ -35,6 +35,18 @@ export default defineConfig({
       ],
     },
   },
+  // Every journey runs against the back end in the plain style; those of ordering, cancelling,
+  // the history and the cards also against one in the framework style (its own back end and
+  // client build, see scripts/e2e-servers.mjs). `backEnd()` of e2e/helpers.ts reads the address.
+  projects: [
+    { name: 'plain', metadata: { backEnd: 'http://127.0.0.1:8010' } },
+    {
+      name: 'framework',
+      testMatch: ['confirm-request.spec.ts', 'active-service.spec.ts', 'trip-history.spec.ts', 'payments.spec.ts'],
+      use: { baseURL: 'http://127.0.0.1:8111' },
+      metadata: { backEnd: 'http://127.0.0.1:8011' },
+    },
+  ],
   webServer: [
     {
       command: 'node scripts/e2e-servers.mjs',

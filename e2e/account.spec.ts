@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { BACK_END, DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, toastText, tokenOf } from './helpers';
+import { backEnd, DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, toastText, tokenOf } from './helpers';
 
 const ENGLISH = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
@@ -57,7 +57,7 @@ test.describe('joining', () => {
     await screenshot(page, 'account-signed-up');
 
     const token = await tokenOf(who.email, who.password);
-    const me = await (await request.get(`${BACK_END}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } })).json();
+    const me = await (await request.get(`${backEnd()}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } })).json();
     expect(me).toMatchObject({ email: who.email, first_name: who.name, last_name: who.lastname });
     expect(me.baseUser).toMatchObject({ number_country_code: '+57', cell_phone: who.phone });
     expect(me.baseUser.response).toMatchObject({ id: expect.any(Number) });
@@ -199,10 +199,10 @@ test.describe('the profile', () => {
       await chooseBranch(page);
     } finally {
       // Other journeys sign in with the employee's usual password.
-      const login = await request.post(`${BACK_END}/rest-auth/login/`, { data: { email: DEMO.employee, username: DEMO.employee, password: changed } });
+      const login = await request.post(`${backEnd()}/rest-auth/login/`, { data: { email: DEMO.employee, username: DEMO.employee, password: changed } });
       if (login.status() === 200) {
         const { key } = (await login.json()) as { key: string };
-        const back = await request.post(`${BACK_END}/rest-auth/password/change/`, {
+        const back = await request.post(`${backEnd()}/rest-auth/password/change/`, {
           headers: { Authorization: `token ${key}` },
           data: { old_password: changed, new_password1: DEMO.password, new_password2: DEMO.password },
         });
@@ -219,7 +219,7 @@ test.describe('the profile', () => {
     await page.locator('[data-test="logout"]').click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('fletzo.token'))).toBeNull();
-    const answer = await request.get(`${BACK_END}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } });
+    const answer = await request.get(`${backEnd()}/rest-auth/user/`, { headers: { Authorization: `token ${token}` } });
     expect(answer.status()).toBe(401);
   });
 });

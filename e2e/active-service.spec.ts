@@ -57,7 +57,8 @@ test.describe('following and cancelling the open request', () => {
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     await expect(page).toHaveURL(/\/home$/);
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled', task_state: 'canceled', cancelation_fee: 0, cancel_reason_by_request_user: 'Ya no lo necesito' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled', task_state: 'canceled', cancel_reason_by_request_user: 'Ya no lo necesito' });
+    expect(Number(detail.body.cancelation_fee)).toBe(0);
   });
 
   test('the driver on the way, then the trip started and finished', async ({ page }) => {
@@ -120,7 +121,8 @@ test.describe('following and cancelling the open request', () => {
     expect(message).toContain(`${es('CANCELATION_FEE')} 0 TP`);
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 0, cancel_reason_by_request_user: '' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancel_reason_by_request_user: '' });
+    expect(Number(detail.body.cancelation_fee)).toBe(0);
   });
 
   test('after the free window of a flat-fee branch the fee announced is the fee sent', async ({ page }) => {
@@ -140,7 +142,9 @@ test.describe('following and cancelling the open request', () => {
     expect(message).toBe(`${es('ARE_YOU_SURE_YOU_WANT_CANCEL_REQUEST')} ${es('CANCELATION_FEE')} 5000 TP`);
     expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
     const detail = await call('GET', `/service/service-requests/${id}/`, undefined, token);
-    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancelation_fee: 5000, cancel_reason_by_request_user: 'Cambio de planes' });
+    expect(detail.body).toMatchObject({ request_state: 'canceled_after_confirmed', cancel_reason_by_request_user: 'Cambio de planes' });
+    // The fee of a branch whose decimals come as text ("5000.00") is the fee the rule computes.
+    expect(Number(detail.body.cancelation_fee)).toBe(5000);
   });
 
   test('a request three hours ahead shows its start in words', async ({ page }) => {

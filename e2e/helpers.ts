@@ -1,4 +1,4 @@
-import { BrowserContext, Page, expect } from '@playwright/test';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { demoAccounts } from '../server/src/demo-accounts';
 
@@ -18,7 +18,13 @@ export const DEMO = {
   employee: accounts.employee,
 };
 
-/** Inside Bogotá's coverage (Parque de la 93). */
+/** The back end of the running project (playwright.config.ts): one per answer style. */
+export const backEnd = (): string => (test.info().project.metadata['backEnd'] as string | undefined) ?? 'http://127.0.0.1:8010';
+
+/** The entries of a list answer: a plain array, or the results of the framework's page envelope. */
+export const entriesOf = <T = any>(answer: T[] | { results: T[] }): T[] => (Array.isArray(answer) ? answer : answer.results);
+
+/** Inside Bogotá's coverage (Parque de la 93) and far outside any zone. */
 export const IN_BOGOTA = { latitude: 4.6767, longitude: -74.0483 };
 
 export async function allowLocation(context: BrowserContext, where = IN_BOGOTA): Promise<void> {
@@ -73,18 +79,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** How many bases the back end holds for the chosen branch, read with the page's session. */
 export async function basesOfBranch(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (api) => {
     const token = localStorage.getItem('fletzo.token');
     const company = JSON.parse(localStorage.getItem('fletzo.company') ?? '{}');
-    const answer = await fetch(`http://127.0.0.1:8010/settings/meeting-points/?company=${company.id}`, {
+    const answer = await fetch(`${api}/settings/meeting-points/?company=${company.id}`, {
       headers: { Authorization: `token ${token}` },
     });
-    return ((await answer.json()) as unknown[]).length;
-  });
+    const list = (await answer.json()) as unknown[] | { results: unknown[] };
+    return (Array.isArray(list) ? list : list.results).length;
+  }, backEnd());
 }
-
-/** The local back end of the browser tests. */
-export const BACK_END = 'http://127.0.0.1:8010';
 
 export interface Answer {
   status: number;
@@ -108,10 +112,10 @@ export async function call(method: string, path: string, body?: unknown, session
         const text = await answer.text();
         return { status: answer.status, body: text ? JSON.parse(text) : null };
       },
-      { url: `${BACK_END}${path}`, method, body },
+      { url: `${backEnd()}${path}`, method, body },
     );
   }
-  const answer = await fetch(`${BACK_END}${path}`, {
+  const answer = await fetch(`${backEnd()}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(session ? { Authorization: `token ${session}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -167,10 +171,10 @@ export async function createRequest(session: string | Page, { company = 1, stops
       request_user: user.body.baseUser.id,
       destinations: JSON.stringify(stops),
       payment_method_type: 'Cash',
-      rate: services.body[0].rate.id,
+      rate: entriesOf(services.body)[0].rate.id,
       forecasted_cost: forecastedCost,
       company,
-      service: services.body[0].id,
+      service: entriesOf(services.body)[0].id,
     },
     session,
   );
@@ -198,7 +202,7 @@ export async function cancelRequest(session: string | Page, id: number, reason: 
 }
 
 /** The open requests of the customer of `token`. */
-export const openRequests = async (token: string) => (await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[];
+export const openRequests = async (token: string) => entriesOf((await call('GET', '/service/service-requests/?request_active=true', undefined, token)).body as Record<string, any>[]);
 
 /**
  * Ends what is still open of the customer of `token`, so that the other journeys find none: a

@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { cardBody } from '../server/test/card-fixture';
-import { BACK_END, DEMO, allowLocation, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText, tokenOf } from './helpers';
+import { backEnd, DEMO, allowLocation, entriesOf, chooseBranch, es, login, openMenu, screenshot, signedInAtHome, toastText, tokenOf } from './helpers';
 
 /** The seeded second card of the demo customer: a Mastercard test number ending in 5100. */
 const MASTERCARD = '5105105105105100';
@@ -14,7 +14,7 @@ interface Card {
 }
 
 const cardsOf = async (request: APIRequestContext, token: string): Promise<Card[]> =>
-  (await request.get(`${BACK_END}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json();
+  entriesOf(await (await request.get(`${backEnd()}/crm/credit_cards/`, { headers: { Authorization: `token ${token}` } })).json());
 
 /** What a card row shows. */
 const digits = (last: string) => `**** **** **** ${last}`;
@@ -24,15 +24,15 @@ async function restoreDemoCards(request: APIRequestContext): Promise<void> {
   const token = await tokenOf();
   const headers = { Authorization: `token ${token}` };
   for (const card of await cardsOf(request, token)) {
-    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${BACK_END}/crm/credit_cards/${card.id}/`, { headers });
+    if (!['4242', '5100'].includes(card.last_card_digits)) await request.delete(`${backEnd()}/crm/credit_cards/${card.id}/`, { headers });
   }
   let cards = await cardsOf(request, token);
   if (!cards.some((card) => card.last_card_digits === '5100')) {
-    expect((await request.post(`${BACK_END}/crm/credit_cards/`, { headers, data: cardBody({ number: MASTERCARD }) })).status()).toBe(201);
+    expect((await request.post(`${backEnd()}/crm/credit_cards/`, { headers, data: cardBody({ number: MASTERCARD }) })).status()).toBe(201);
     cards = await cardsOf(request, token);
   }
   const visa = cards.find((card) => card.last_card_digits === '4242');
-  if (visa && !visa.is_default) await request.patch(`${BACK_END}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
+  if (visa && !visa.is_default) await request.patch(`${backEnd()}/crm/credit_cards/${visa.id}/`, { headers, data: { ...visa, is_default: true } });
 }
 
 async function openPayments(page: Page): Promise<Locator> {
@@ -221,9 +221,9 @@ test.describe('payments', () => {
   test('a customer without cards adds one as the default', async ({ page, request }) => {
     const email = `sofia.${Date.now() % 100000}@fletzo.example`;
     const password = 'Ruta-Norte-2031';
-    const user = await request.post(`${BACK_END}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
+    const user = await request.post(`${backEnd()}/crm/user/`, { data: { email, username: email, password, first_name: 'Sofía', last_name: 'Vargas', is_active: true } });
     expect(user.status()).toBe(201);
-    const base = await request.post(`${BACK_END}/crm/baseuser/`, {
+    const base = await request.post(`${backEnd()}/crm/baseuser/`, {
       // A base user without a session carries the new account's own credentials.
       data: { user: ((await user.json()) as { id: number }).id, email, password, cell_phone: '3205550177', number_country_code: '+57', language: 'es' },
     });

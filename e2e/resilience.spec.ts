@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/environments/content-security-policy';
 import { environment as settings } from '../src/environments/environment.e2e';
-import { BACK_END, DEMO, allowLocation, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, signedInAtHome, toasts } from './helpers';
+import { backEnd, DEMO, allowLocation, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, signedInAtHome, toasts } from './helpers';
 
 test.describe('the content security policy', () => {
   test('every landed screen works under the policy that ships, without a single violation', async ({ context, page }) => {
@@ -83,7 +83,7 @@ test.describe('a failing back end on the home screen', () => {
   const unreachable = (page: Page) => page.locator('app-unreachable [data-test="unreachable-text"]');
 
   test('answering 500: one clear message, still signed in, back home once it answers again', async ({ page }) => {
-    await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+    await page.route(`${backEnd()}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
     await page.reload();
     await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
     await expect(unreachable(page)).toHaveText(es('CANNOT_REACH_FLETZO'));
@@ -105,7 +105,7 @@ test.describe('a failing back end on the home screen', () => {
   });
 
   test('hanging: the same message after a bounded wait, and the return of the network brings the customer back by itself', async ({ context, page }) => {
-    await page.route(`${BACK_END}/**`, () => undefined);
+    await page.route(`${backEnd()}/**`, () => undefined);
     await page.reload();
     await expect(unreachable(page)).toHaveText(es('CANNOT_REACH_FLETZO'), { timeout: 15_000 });
     await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
@@ -127,7 +127,7 @@ test('a customer whose language is English sees the unreachable screen in Englis
   await chooseBranch(page);
   await expect(page.locator('app-home .heading')).toHaveText(english['PICK_YOUR_FLETZO']);
 
-  await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+  await page.route(`${backEnd()}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
   await page.reload();
   await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
   await expect(page.locator('app-unreachable [data-test="unreachable-text"]')).toHaveText(english['CANNOT_REACH_FLETZO']);

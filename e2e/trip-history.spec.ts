@@ -1,15 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, call, createRequest, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { allowLocation, entriesOf, call, createRequest, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
 
 interface Trip {
   id: number;
   request_state: string;
   task_state: string;
   schedule_datetime: string;
-  total_cost: number | null;
+  /** A number, or its text where the back end writes decimals as text. */
+  total_cost: number | string | null;
   driver: unknown;
   driver_positions: unknown[];
-  cancelation_fee: number | null;
+  cancelation_fee: number | string | null;
   response: unknown;
 }
 
@@ -20,8 +21,8 @@ async function rest<T>(page: Page, method: string, path: string, body?: unknown)
   return answer.body as T;
 }
 
-/** Every trip of the signed-in customer, newest first. */
-const allTrips = (page: Page) => rest<Trip[]>(page, 'GET', '/service/service-requests/');
+/** Every trip of the signed-in customer, newest first (on one page of a hundred, in either answer style). */
+const allTrips = async (page: Page) => entriesOf(await rest<Trip[] | { results: Trip[] }>(page, 'GET', '/service/service-requests/?page=1&objects=100'));
 
 /** A pending request sent through REST, as the confirmation screen sends one. */
 const sendPendingRequest = (page: Page) =>
@@ -107,7 +108,7 @@ test.describe('past trips', () => {
       for (const key of ['completed', 'canceled_by_driver', 'pending', 'canceled', 'rejected', 'canceled_after_confirmed']) {
         expect(words.some((word) => word.replace(/^\d+ /, '') === es(key))).toBe(true);
       }
-      const old = (await allTrips(page)).find((trip) => trip.schedule_datetime === '2020-03-05T14:05:00.000Z')!;
+      const old = (await allTrips(page)).find((trip) => Date.parse(trip.schedule_datetime) === Date.parse('2020-03-05T14:05:00.000Z'))!;
       await expect(card(page, old.id).locator('[data-test="schedule"]')).toHaveText('2020/03/05 9:05');
       await expect(card(page, old.id).locator('.stop img').first()).toHaveAttribute('src', 'assets/icon/pin_red.svg');
       await expect(card(page, old.id).locator('.stop img').last()).toHaveAttribute('src', 'assets/icon/pin_green.svg');
@@ -137,8 +138,8 @@ test.describe('past trips', () => {
   test('a completed trip without a review: four stars tapped and saved, locked on the next visit', async ({ page }) => {
     const trips = await allTrips(page);
     let trip: Trip | undefined;
-    for (const candidate of trips.filter((t) => t.task_state === 'completed' && t.driver && t.total_cost !== 12345.67)) {
-      if ((await rest<unknown[]>(page, 'GET', `/service/review/?service=${candidate.id}`)).length === 0) {
+    for (const candidate of trips.filter((t) => t.task_state === 'completed' && t.driver && Number(t.total_cost) !== 12345.67)) {
+      if (entriesOf(await rest<unknown[] | { results: unknown[] }>(page, 'GET', `/service/review/?service=${candidate.id}`)).length === 0) {
         trip = candidate;
         break;
       }
@@ -155,7 +156,7 @@ test.describe('past trips', () => {
     await review(page).locator('[data-test="save-review"]').click();
     expect(await toastText(page)).toBe(es('CALIFICATION_SUCCESSFULLY_ADDED'));
     await expect(review(page).locator('[data-test="save-review"]')).toHaveCount(0);
-    await expect.poll(() => rest<{ stars: number }[]>(page, 'GET', `/service/review/?service=${trip!.id}`)).toEqual([
+    await expect.poll(async () => entriesOf(await rest<{ stars: number }[] | { results: { stars: number }[] }>(page, 'GET', `/service/review/?service=${trip!.id}`))).toEqual([
       expect.objectContaining({ stars: 4, comment: '' }),
     ]);
 
@@ -170,7 +171,7 @@ test.describe('past trips', () => {
   });
 
   test('a completed trip of 95 minutes: its duration, its cost and the line through the recorded positions', async ({ page }) => {
-    const trip = (await allTrips(page)).find((t) => t.total_cost === 12345.67)!;
+    const trip = (await allTrips(page)).find((t) => Number(t.total_cost) === 12345.67)!;
     await openTrips(page);
     await openTrip(page, trip.id);
     const block = detail(page);

@@ -14,9 +14,12 @@ try {
   console.error(`Browser tests could not run: ${error.message}`);
   process.exit(1);
 }
-const built = buildSync(['--configuration', 'e2e']);
-if (built !== 0) {
-  console.error('The e2e build failed.');
-  process.exit(built);
+// One build per answer style of the back end (scripts/e2e-servers.mjs).
+for (const configuration of ['e2e', 'e2e-framework']) {
+  const built = buildSync(['--configuration', configuration]);
+  if (built !== 0) {
+    console.error(`The ${configuration} build failed.`);
+    process.exit(built);
+  }
 }
 process.exit(run(bin('playwright'), ['test', ...process.argv.slice(2)]));

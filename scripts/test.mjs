@@ -46,8 +46,10 @@ let e2eExit = 0;
 let built = false;
 try {
   ensureChromium();
-  const buildExit = buildSync(['--configuration', 'e2e']);
-  if (buildExit !== 0) throw new Error('the e2e build failed');
+  // One build per answer style of the back end (scripts/e2e-servers.mjs).
+  for (const configuration of ['e2e', 'e2e-framework']) {
+    if (buildSync(['--configuration', configuration]) !== 0) throw new Error(`the ${configuration} build failed`);
+  }
   built = true;
   e2eExit = run(bin('playwright'), ['test']);
   const e2e = readJson('test-results/e2e.json');

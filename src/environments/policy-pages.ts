@@ -1,5 +1,6 @@
 import { development } from './development';
 import { environment as e2e } from './environment.e2e';
+import { environment as e2eFramework } from './environment.e2e-framework';
 import { environment as store } from './environment.prod';
 import type { PolicySettings } from './content-security-policy';
 
@@ -11,5 +12,6 @@ import type { PolicySettings } from './content-security-policy';
 export const POLICY_PAGES: readonly { file: string; settings: PolicySettings; configurations: string[] }[] = [
   { file: 'src/index.development.html', settings: development, configurations: ['development', 'local'] },
   { file: 'src/index.e2e.html', settings: e2e, configurations: ['e2e'] },
+  { file: 'src/index.e2e-framework.html', settings: e2eFramework, configurations: ['e2e-framework'] },
   { file: 'src/index.production.html', settings: store, configurations: ['production'] },
 ];

@@ -64,6 +64,8 @@ describe('a refused sign-up', () => {
     },
     { what: 'refused answers', error: { user_id: ['Invalid pk "9" - object does not exist.'] }, toast: 'SIGN_UP_ERROR', fields: {} },
     { what: 'unreadable body', error: '<html>', toast: 'SIGN_UP_ERROR', fields: {} },
+    { what: 'words about the sign-up as a whole', error: { non_field_errors: ['El registro está cerrado por hoy.'] }, toast: 'El registro está cerrado por hoy.', fields: {} },
+    { what: 'a detail and a field message', error: '{"detail":"Solicitud inválida.","cell_phone":["Introduzca un número válido."]}', toast: 'Solicitud inválida.', fields: { phoneNumber: ['Introduzca un número válido.'] } },
   ])('400 with $what', ({ error, toast, fields }) => {
     expect(signupRefusal({ status: 400, error })).toEqual({ toast, fields });
   });

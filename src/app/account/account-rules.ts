@@ -1,5 +1,5 @@
 import type { AppUser } from '../api/records';
-import { isHttpFailure } from '../core/failure';
+import { fieldMessagesOf, isHttpFailure, refusalBody } from '../core/failure';
 
 /** Some text, an at-sign, some text, a dot, some text. */
 const ACCOUNT_EMAIL_PATTERN = /^.*@.*\..*$/;
@@ -73,41 +73,18 @@ const SIGNUP_FIELD_OF: Record<string, SignupField> = {
   number_country_code: 'countryCode',
 };
 
-/** A refusal's body as an object (it may come as JSON text); null when it is none. */
-function bodyObject(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-/** The field messages of a refusal's body (`{field: [messages]}`, also as JSON text). */
-export function fieldMessagesOf(body: unknown): Record<string, string[]> {
-  const value = bodyObject(body);
-  if (!value) return {};
-  const out: Record<string, string[]> = {};
-  for (const [field, messages] of Object.entries(value)) {
-    const list = (Array.isArray(messages) ? messages : [messages]).filter((m): m is string => typeof m === 'string' && m.trim() !== '');
-    if (list.length) out[field] = list;
-  }
-  return out;
-}
-
 /** How a failed sign-up is told: one toast, and the back end's messages under their fields. */
 export interface SignupRefusal {
-  toast: 'USER_ALREADY_EXISTS' | 'SIGN_UP_ERROR';
+  /** `USER_ALREADY_EXISTS`, `SIGN_UP_ERROR`, or the back end's words about the sign-up as a whole. */
+  toast: string;
   fields: Partial<Record<SignupField, string[]>>;
 }
 
 /**
  * A 400 that says the e-mail or the user name (which is the e-mail) is taken is
  * `USER_ALREADY_EXISTS`; any other 400 shows the back end's messages under the fields they name,
- * with `SIGN_UP_ERROR`; every other failure is `SIGN_UP_ERROR`.
+ * with its words about the sign-up as a whole (`detail`, `non_field_errors`) or `SIGN_UP_ERROR`;
+ * every other failure is `SIGN_UP_ERROR`.
  */
 export function signupRefusal(failure: unknown): SignupRefusal {
   if (!isHttpFailure(failure) || failure.status !== 400) return { toast: 'SIGN_UP_ERROR', fields: {} };
@@ -119,7 +96,8 @@ export function signupRefusal(failure: unknown): SignupRefusal {
     const field = SIGNUP_FIELD_OF[name];
     if (field) fields[field] = [...(fields[field] ?? []), ...list.filter((m) => !fields[field]?.includes(m))];
   }
-  return { toast: 'SIGN_UP_ERROR', fields };
+  const [said] = messages['non_field_errors'] ?? messages['detail'] ?? [];
+  return { toast: said ?? 'SIGN_UP_ERROR', fields };
 }
 
 // Profile.
@@ -233,9 +211,24 @@ export function passwordPrecheck(values: Partial<PasswordChange> | null | undefi
  */
 export function passwordRefusal(failure: unknown): ToastLine {
   if (isHttpFailure(failure) && failure.status === 400) {
-    if (bodyObject(failure.error) && Object.hasOwn(bodyObject(failure.error)!, 'old_password')) return { key: 'ACTUAL_PASSWORD_INVALID', color: 'danger' };
+    if (Object.hasOwn(refusalBody(failure.error) ?? {}, 'old_password')) return { key: 'ACTUAL_PASSWORD_INVALID', color: 'danger' };
     const first = fieldMessagesOf(failure.error)['new_password2']?.[0];
     if (first) return { key: first, color: '' };
   }
   return { key: 'ERROR_AT_CHANGE_PASSWORD', color: 'danger' };
+}
+
+/** The inputs of the password dialog, in their order. */
+export const PASSWORD_FIELDS = ['old_password', 'new_password1', 'new_password2'] as const;
+
+/**
+ * The back end's messages of a refused password change (a 400), by the dialog's input they name;
+ * none for any other failure.
+ */
+export function passwordFieldMessages(failure: unknown): Partial<Record<keyof PasswordChange, string[]>> {
+  if (!isHttpFailure(failure) || failure.status !== 400) return {};
+  const messages = fieldMessagesOf(failure.error);
+  const out: Partial<Record<keyof PasswordChange, string[]>> = {};
+  for (const field of PASSWORD_FIELDS) if (messages[field]) out[field] = messages[field];
+  return out;
 }

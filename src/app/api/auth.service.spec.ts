@@ -127,13 +127,15 @@ describe('AuthService without a session', () => {
     }
     t.store.entries.set('company', stored);
     t.http.on('GET', '/settings/company/2/', { body: { id: 2, branch: 'Medellín', general_fee: 1 } });
-    await expect(t.auth.getStoredCompany()).resolves.toEqual(company);
+    // The record as checked: the fields it lacks read as null.
+    const matches = (value: unknown, record: object | null) => (record ? expect(value).toMatchObject(record) : expect(value).toBeNull());
+    matches(await t.auth.getStoredCompany(), company);
     if (fresh) {
-      await vi.waitFor(() => expect(t.auth.company()).toEqual(fresh));
-      await vi.waitFor(() => expect(JSON.parse(t.store.entries.get('company')!)).toEqual(fresh));
+      await vi.waitFor(() => matches(t.auth.company(), fresh));
+      await vi.waitFor(() => matches(JSON.parse(t.store.entries.get('company')!), fresh));
     } else {
       // Nothing to refresh: no request is made at all.
-      expect(t.auth.company()).toEqual(company);
+      matches(t.auth.company(), company);
       await Promise.resolve();
       expect(t.http.sent).toEqual([]);
     }

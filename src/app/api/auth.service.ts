@@ -11,7 +11,21 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushClient } from '../platform/push-client';
 import { applicableFee, applicableRate } from './rates';
 import type { AppUser, BaseUser, Company, CreditCard, GlobalSettingEntry, PayMethod } from './records';
-import { isCompany, isCreditCard, isPayMethod, isRecord, jsonOf, listOf, recordOf } from './parse';
+import {
+  AppUserSchema,
+  BaseUserSchema,
+  CompanySchema,
+  CreatedUserSchema,
+  CreditCardSchema,
+  GlobalSettingSchema,
+  LoginSchema,
+  PayMethodSchema,
+  Schema,
+  checked,
+  jsonOf,
+  listAnswer,
+  recordAnswer,
+} from './parse';
 import { RawAnswer, RestClient } from './rest-client';
 
 export { NO_USER_TOKEN };
@@ -39,12 +53,13 @@ export interface ProfileData {
   language: string;
 }
 
-/** Parses stored JSON text; anything unreadable counts as nothing stored. */
-function parseStored<T>(text: string | null, guard: (value: unknown) => value is T): T | null {
-  if (text === null) return null;
-  const value = jsonOf(text);
-  return guard(value) ? value : null;
+/** Parses stored JSON text with the record's schema; anything unreadable counts as nothing stored. */
+function parseStored<T>(text: string | null, schema: Schema<T>): T | null {
+  return text === null ? null : checked(jsonOf(text), schema);
 }
+
+/** A write answered 2xx with a body that is not the record asked for. */
+const unreadable = (what: string): HttpFailure => ({ status: 0, error: `invalid ${what}` });
 
 /**
  * The session, the signed-in user, the selected branch, global settings, payment methods and
@@ -101,11 +116,11 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<string> {
     await this.clearStore();
-    const answer = await this.rest.post<{ key: string }>(
-      '/rest-auth/login/',
-      { email, password, username: email },
-      this.config.getSimpleHeaders(),
+    const answer = checked(
+      await this.rest.post('/rest-auth/login/', { email, password, username: email }, this.config.getSimpleHeaders()),
+      LoginSchema,
     );
+    if (!answer) throw unreadable('login answer');
     this.logged.set(true);
     this.token.set(answer.key);
     await this.store.set(TOKEN_KEY, answer.key);
@@ -128,7 +143,7 @@ export class AuthService {
     this.requireToken();
     try {
       const answer = await this.rest.get('/rest-auth/user/', {}, this.getHeaders());
-      const user = recordOf(answer, isAppUser);
+      const user = recordAnswer(answer, AppUserSchema);
       if (!user) throw { status: answer.status, error: 'invalid user record' };
       this.currentUser.set(user);
       this.chatToken.set(user.baseUser.quendo_user_token ?? '');
@@ -154,7 +169,7 @@ export class AuthService {
   async getStoredUser(): Promise<AppUser | null> {
     const stored = await this.store.get(USER_KEY);
     if (stored === null) throw new Error('no stored user');
-    this.currentUser.set(parseStored(stored, isRecord) as AppUser | null);
+    this.currentUser.set(parseStored(stored, AppUserSchema));
     await this.getStoredUserToken();
     return this.currentUser();
   }
@@ -172,7 +187,7 @@ export class AuthService {
       this.logged.set(true);
       return user;
     } catch (failure) {
-      throw this.sessionFailure(failure);
+      throw await this.sessionFailure(failure);
     }
   }
 
@@ -184,7 +199,7 @@ export class AuthService {
       this.logged.set(true);
       return user;
     } catch (failure) {
-      throw this.sessionFailure(failure);
+      throw await this.sessionFailure(failure);
     }
   }
 
@@ -196,7 +211,7 @@ export class AuthService {
   private async useStoredLanguage(): Promise<void> {
     let language: unknown;
     try {
-      language = parseStored(await this.store.get('baseUser'), isAppUser)?.baseUser.language;
+      language = parseStored(await this.store.get(USER_KEY), AppUserSchema)?.baseUser.language;
     } catch {
       return;
     }
@@ -216,10 +231,19 @@ export class AuthService {
     });
   }
 
-  /** Only a refused token (or none) ends the session; a back end that cannot answer keeps it. */
-  private sessionFailure(failure: unknown): typeof NO_SESSION | typeof BACK_END_UNREACHABLE {
+  /**
+   * Only a refused token (or none) ends the session; a back end that cannot answer keeps it. A
+   * refused token, in whatever language the back end words it, also empties the device: the
+   * session is over there, so nothing of it stays here.
+   */
+  private async sessionFailure(failure: unknown): Promise<typeof NO_SESSION | typeof BACK_END_UNREACHABLE> {
     if (this.token() && isBackEndFault(failure)) return BACK_END_UNREACHABLE;
-    if (isTokenRefused(failure)) this.log.info('AuthService::checkAuthenticationStatus', 'the stored token was refused');
+    if (isTokenRefused(failure)) {
+      this.log.info('AuthService::checkAuthenticationStatus', 'the stored token was refused');
+      this.currentUser.set(null);
+      this.chatToken.set('');
+      await this.clearStore();
+    }
     this.token.set('');
     this.logged.set(false);
     return NO_SESSION;
@@ -276,15 +300,36 @@ export class AuthService {
 
   // Sign-up and profile.
 
+  /**
+   * The account that a sign-up made when its base-user step was then refused (a phone the back
+   * end does not take, say). A retry with the same e-mail and password continues with it instead
+   * of asking for the account again, which the back end would refuse as taken. Kept in memory
+   * only, for this run.
+   */
+  private pendingAccount: { id: number; email: string; password: string } | null = null;
+
+  /** Creates the account, then its base user; a retry after a refused base user continues with the account made. */
   async signup(data: SignupData): Promise<BaseUser> {
     await this.clearStore();
     const fields = { ...data, username: data.email };
-    const created = await this.rest.post<{ id: number }>('/crm/user/', fields, this.config.getSimpleHeaders());
-    return this.createBaseUser(fields, created.id);
+    const pending = this.pendingAccount;
+    const userId = pending && pending.email === data.email && pending.password === data.password ? pending.id : await this.createAccount(fields);
+    const baseUser = await this.createBaseUser(fields, userId);
+    this.pendingAccount = null;
+    return baseUser;
   }
 
-  createBaseUser(data: SignupData, userId: number): Promise<BaseUser> {
-    return this.rest.post<BaseUser>('/crm/baseuser/', { ...data, user: userId }, this.config.getSimpleHeaders());
+  private async createAccount(fields: SignupData): Promise<number> {
+    const created = checked(await this.rest.post('/crm/user/', fields, this.config.getSimpleHeaders()), CreatedUserSchema);
+    if (!created) throw unreadable('account');
+    this.pendingAccount = { id: created.id, email: fields.email, password: fields.password };
+    return created.id;
+  }
+
+  async createBaseUser(data: SignupData, userId: number): Promise<BaseUser> {
+    const created = checked(await this.rest.post('/crm/baseuser/', { ...data, user: userId }, this.config.getSimpleHeaders()), BaseUserSchema);
+    if (!created) throw unreadable('base user');
+    return created;
   }
 
   async updateBaseUser(data: ProfileData, baseUserId: number): Promise<AppUser> {
@@ -324,13 +369,13 @@ export class AuthService {
   async getPayMethods(): Promise<PayMethod[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/get_pay_methods/', {}, this.getHeaders());
-    return listOf(answer, isPayMethod);
+    return listAnswer(answer, PayMethodSchema);
   }
 
   async getCreditCards(): Promise<CreditCard[]> {
     this.requireToken();
     const answer = await this.rest.get('/crm/credit_cards/', {}, this.getHeaders());
-    return listOf(answer, isCreditCard);
+    return listAnswer(answer, CreditCardSchema);
   }
 
   async createCreditCard(body: Record<string, unknown>): Promise<unknown> {
@@ -357,16 +402,16 @@ export class AuthService {
 
   // Global settings and branches.
 
-  getGlobalSettings(): Promise<RawAnswer> {
-    return this.rest.get('/settings/global-settings/', {}, this.config.getSimpleHeaders());
+  /** The back end's global settings, in their order. */
+  async getGlobalSettings(): Promise<GlobalSettingEntry[]> {
+    return listAnswer(await this.rest.get('/settings/global-settings/', {}, this.config.getSimpleHeaders()), GlobalSettingSchema);
   }
 
   /** Copies the global settings into CONFIG up to the sign-up form's id, and resolves that id. */
   async getRegisterSurveyId(): Promise<unknown> {
     let id: unknown;
     try {
-      const settings = listOf(await this.getGlobalSettings(), isGlobalSetting);
-      id = this.config.copyGlobalSettings(settings);
+      id = this.config.copyGlobalSettings(await this.getGlobalSettings());
       if (id === undefined) throw new Error('no sign-up form setting');
       await this.store.set(REGISTER_SURVEY_KEY, JSON.stringify(id));
     } catch {
@@ -375,15 +420,16 @@ export class AuthService {
     return id;
   }
 
-  getCompanies(): Promise<RawAnswer> {
-    return this.rest.get('/settings/company/', {}, this.getHeaders());
+  /** The branches the user may choose. */
+  async getCompanies(): Promise<Company[]> {
+    return listAnswer(await this.rest.get('/settings/company/', {}, this.getHeaders()), CompanySchema);
   }
 
   async getCompanyDetail(companyId: number): Promise<void> {
     let company: Company | null;
     try {
       const answer = await this.rest.get(`/settings/company/${companyId}/`, {}, this.getHeaders());
-      company = recordOf(answer, isCompany);
+      company = recordAnswer(answer, CompanySchema);
     } catch (failure) {
       throw this.config.handleError(failure);
     }
@@ -398,7 +444,7 @@ export class AuthService {
   async getStoredCompany(): Promise<Company | null> {
     const stored = await this.store.get(COMPANY_KEY);
     if (stored === null) throw new Error('no stored branch');
-    const company = parseStored(stored, isCompany);
+    const company = parseStored(stored, CompanySchema);
     if (!company) {
       this.currentCompany.set(null);
       return null;
@@ -457,6 +503,3 @@ function baseUserFields(data: Pick<ProfileData, 'cell_phone' | 'number_country_c
     language: String(data.language ?? ''),
   };
 }
-
-const isAppUser = (value: unknown): value is AppUser => isRecord(value) && isRecord(value['baseUser']);
-const isGlobalSetting = (value: unknown): value is GlobalSettingEntry => isRecord(value) && typeof value['name'] === 'string';

@@ -6,10 +6,26 @@ import { Logger } from '../core/logger';
 import { ADDRESSES_KEY } from '../core/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
-import type { AddressPoint, CoverageZone, MeetingPoint, ServiceRequest, ServiceType } from './records';
+import type { Survey } from '../forms/survey-rules';
+import type { AddressPoint, CoverageZone, LastPosition, MeetingPoint, Review, ServiceRequest, ServiceType } from './records';
 import { isActiveRequest, lightStars, stopsFromDestinations } from './request-rules';
-import { Guard, isCoverageZone, isMeetingPoint, isServiceRequest, isServiceType, jsonOf, listOf } from './parse';
-import { Query, RawAnswer, RestClient } from './rest-client';
+import {
+  CoverageZoneSchema,
+  LastPositionSchema,
+  MeetingPointSchema,
+  ReviewSchema,
+  Schema,
+  ServiceRequestSchema,
+  ServiceTypeSchema,
+  StoredStopSchema,
+  SurveySchema,
+  checked,
+  checkedList,
+  jsonOf,
+  listAnswer,
+  recordAnswer,
+} from './parse';
+import { Query, RestClient } from './rest-client';
 
 export { NO_SERVICE_FOUND };
 
@@ -46,38 +62,39 @@ export class ContentService {
     return { company: this.auth.company()?.id };
   }
 
-  private async branchList<T>(path: string, guard: Guard<T>): Promise<T[]> {
+  private async branchList<T>(path: string, schema: Schema<T>): Promise<T[]> {
     try {
-      return listOf(await this.rest.get(path, this.companyQuery(), this.auth.getHeaders()), guard);
+      return listAnswer(await this.rest.get(path, this.companyQuery(), this.auth.getHeaders()), schema);
     } catch (failure) {
       throw this.config.handleError(failure);
     }
   }
 
   getMeetingPoints(): Promise<MeetingPoint[]> {
-    return this.branchList('/settings/meeting-points/', isMeetingPoint);
+    return this.branchList('/settings/meeting-points/', MeetingPointSchema);
   }
 
   getCoveragesZones(): Promise<CoverageZone[]> {
-    return this.branchList('/settings/coverage-zones/', isCoverageZone);
+    return this.branchList('/settings/coverage-zones/', CoverageZoneSchema);
   }
 
   getServicesList(): Promise<ServiceType[]> {
-    return this.branchList('/settings/services/', isServiceType);
+    return this.branchList('/settings/services/', ServiceTypeSchema);
   }
 
-  /** The branch's request form, or null (without a request) when the branch has none. */
-  async getRequestSurvey(): Promise<unknown> {
+  /** The branch's request form, or null (without a request) when the branch has none or it is no form. */
+  async getRequestSurvey(): Promise<Survey | null> {
     const company = await this.auth.getStoredCompany();
     const surveyId = company?.quendo_request_survey_id;
     if (!company || surveyId === null || surveyId === undefined || surveyId === '') return null;
     const answer = await this.rest.get('/surveys/company_request_survey/', { company: company.id }, this.auth.getHeaders());
-    return jsonOf(answer) ?? null;
+    return recordAnswer(answer, SurveySchema);
   }
 
   async createRequestService(body: Record<string, unknown>): Promise<ServiceRequest> {
     try {
-      const created = await this.rest.post<ServiceRequest>('/service/service-request/', body, this.auth.getAuthHeaders());
+      const created = checked(await this.rest.post('/service/service-request/', body, this.auth.getAuthHeaders()), ServiceRequestSchema);
+      if (!created) throw { status: 0, error: 'invalid request record' };
       this.current.set(created);
       this.popup.set(true);
       return created;
@@ -91,16 +108,19 @@ export class ContentService {
     this.popup.set(false);
   }
 
-  getRequests(query: Query = {}): Promise<RawAnswer> {
-    return this.rest.get('/service/service-requests/', query, this.auth.getHeaders());
+  /** The user's requests for the query (a page of the history, the open ones); failures pass unchanged. */
+  async getRequests(query: Query = {}): Promise<ServiceRequest[]> {
+    return listAnswer(await this.rest.get('/service/service-requests/', query, this.auth.getHeaders()), ServiceRequestSchema);
   }
 
-  getRequestDetail(requestId: number): Promise<RawAnswer> {
-    return this.rest.get(`/service/service-requests/${requestId}/`, {}, this.auth.getHeaders());
+  /** One request; null when the answer is no request. Failures pass unchanged. */
+  async getRequestDetail(requestId: number): Promise<ServiceRequest | null> {
+    return recordAnswer(await this.rest.get(`/service/service-requests/${requestId}/`, {}, this.auth.getHeaders()), ServiceRequestSchema);
   }
 
-  cancelRequest(requestId: number, fee: number, reason: string, requestState: string): Promise<unknown> {
-    return this.rest.patch(
+  /** Sends the cancellation; resolves the request as it now stands (null when the answer is no request). */
+  async cancelRequest(requestId: number, fee: number, reason: string, requestState: string): Promise<ServiceRequest | null> {
+    const answer = await this.rest.patch(
       `/service/service-requests/${requestId}/`,
       {
         cancelation_fee: fee,
@@ -111,26 +131,29 @@ export class ContentService {
       },
       this.auth.getAuthHeaders(),
     );
+    return checked(answer, ServiceRequestSchema);
   }
 
-  getLastPosition(driverId: number): Promise<RawAnswer> {
-    return this.rest.get('/quendo-integration/driver-position/', { driver: driverId, ...this.companyQuery() }, this.auth.getHeaders());
+  /** The driver's last position; null while the driver has none. Failures pass unchanged. */
+  async getLastPosition(driverId: number): Promise<LastPosition | null> {
+    const answer = await this.rest.get('/quendo-integration/driver-position/', { driver: driverId, ...this.companyQuery() }, this.auth.getHeaders());
+    return recordAnswer(answer, LastPositionSchema);
   }
 
   createReview(body: Record<string, unknown>): Promise<unknown> {
     return this.rest.post('/service/review/', body, this.auth.getAuthHeaders());
   }
 
-  getDriverReview(requestId: number): Promise<RawAnswer> {
-    return this.rest.get('/service/review/', { service: requestId }, this.auth.getHeaders());
+  /** The reviews of a request. Failures pass unchanged. */
+  async getDriverReview(requestId: number): Promise<Review[]> {
+    return listAnswer(await this.rest.get('/service/review/', { service: requestId }, this.auth.getHeaders()), ReviewSchema);
   }
 
   /** The user's open request; rejects with NO_SERVICE_FOUND when there is none or it cannot be read. */
   async getCurrentService(): Promise<ServiceRequest> {
     try {
       await this.auth.checkAuthenticationStatus();
-      const answer = await this.getRequests({ request_active: true });
-      const [first] = listOf(answer, isServiceRequest);
+      const [first] = await this.getRequests({ request_active: true });
       if (!first) throw NO_SERVICE_FOUND;
       this.current.set(first);
       await this.setAddressListFromPoints();
@@ -152,13 +175,7 @@ export class ContentService {
   async getAddressesList(): Promise<AddressPoint[]> {
     const stored = await this.store.get(ADDRESSES_KEY);
     if (stored === null) throw new Error('no stored stops');
-    let list: unknown;
-    try {
-      list = JSON.parse(stored);
-    } catch {
-      list = [];
-    }
-    const stops = Array.isArray(list) ? (list as AddressPoint[]) : [];
+    const stops = checkedList(jsonOf(stored), StoredStopSchema);
     this.stops.set(stops);
     return stops;
   }

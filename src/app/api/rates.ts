@@ -1,11 +1,9 @@
 import type { Rate } from '../core/price';
-import type { AppUser, Company, Contact } from './records';
+import type { AppUser, Company, Contact, Employee, HotelHost } from './records';
 
 /** The contact of a user link; a list (as some back ends send) has none. */
-function contactOf(link: unknown): Contact | null {
-  if (!link || Array.isArray(link) || typeof link !== 'object') return null;
-  const contact = (link as { contact?: unknown }).contact;
-  return contact && typeof contact === 'object' ? (contact as Contact) : null;
+function contactOf(link: HotelHost | Employee | (HotelHost | Employee)[] | null | undefined): Contact | null {
+  return link && !Array.isArray(link) ? (link.contact ?? null) : null;
 }
 
 /** The rate that applies: the employer's, the hotel's, the given one, then the branch default. */

@@ -1,11 +1,16 @@
 import type { Rate } from '../core/price';
+import type { GeoPoint } from '../maps/geo';
+
+// The records as the checks of `parse.ts` give them: numbers are numbers (the back end may send
+// them as text), dates are instants, coordinates are places, and a field that could not be read
+// is null.
 
 /** A company's contact (a hotel or an employer), with its own rate and cancellation fee. */
 export interface Contact {
   id?: number;
   name: string;
-  rate?: Rate | null;
-  contact_fee?: number | null;
+  rate: Rate | null;
+  contact_fee: number | null;
 }
 
 export interface HotelHost {
@@ -53,17 +58,17 @@ export interface AppUser {
 export interface Company {
   id: number;
   branch: string;
-  default_request_rate: Rate;
-  general_fee: number;
-  time_to_cancel_without_fee: number;
-  percent_time_to_cancel_without_fee: number;
+  default_request_rate: Rate | null;
+  general_fee: number | null;
+  time_to_cancel_without_fee: number | null;
+  percent_time_to_cancel_without_fee: number | null;
   quendo_request_survey_id: number | string | null;
-  phone?: string;
-  extra_phone?: string;
-  email?: string;
-  extra_email?: string;
-  whatsapp_phone?: string;
-  address?: string;
+  phone?: string | null;
+  extra_phone?: string | null;
+  email?: string | null;
+  extra_email?: string | null;
+  whatsapp_phone?: string | null;
+  address?: string | null;
 }
 
 export interface PayMethod {
@@ -97,11 +102,11 @@ export interface AddressPoint {
   order?: number;
 }
 
-/** One stop of a request as the back end keeps it. */
+/** One stop of a request as the back end keeps it; `point` is null when it is no place. */
 export interface Destination {
-  point: { lat: number; lng: number };
+  point: GeoPoint | null;
   address: string;
-  order: number;
+  order?: number | null;
 }
 
 export interface Driver {
@@ -110,42 +115,43 @@ export interface Driver {
   lastname: string;
   photo: string | null;
   plate: string;
-  email?: string;
-  review_count?: number;
-  review_total_average?: number;
-  quendo_user_id?: string | number | null;
+  email?: string | null;
+  review_count: number | null;
+  review_total_average: number | null;
+  quendo_user_id: string | number | null;
 }
 
-/** A service request as the back end returns it. */
+/** A service request as the back end returns it, its stops decoded from their JSON text. */
 export interface ServiceRequest {
   id: number;
   request_state: string;
   task_state: string | null;
-  schedule_datetime: string;
-  destinations: string | Destination[];
-  driver?: Driver | null;
-  chat_room?: string | number | null;
-  updated?: string;
-  promise_arrive_datetime?: string | null;
-  start_datetime?: string | null;
-  final_datetime?: string | null;
-  total_cost?: number | null;
-  total_distance?: number | null;
-  estimated_cost?: number | null;
-  estimated_distance?: number | null;
-  estimated_time?: number | null;
-  driver_positions?: { lat: number; lon: number }[] | null;
-  payment_method_type?: string;
+  schedule_datetime: Date | null;
+  destinations: Destination[];
+  driver: Driver | null;
+  chat_room: string | number | null;
+  updated: Date | null;
+  promise_arrive_datetime: Date | null;
+  start_datetime: Date | null;
+  final_datetime: Date | null;
+  total_cost: number | null;
+  total_distance: number | null;
+  estimated_cost: number | null;
+  estimated_distance: number | null;
+  estimated_time: number | null;
+  /** The positions the driver recorded, newest first. */
+  driver_positions: GeoPoint[];
+  payment_method_type: string;
   /** The card charged: its id, or the card record as the back end expands it. */
-  credit_card_id?: number | CreditCard | null;
-  transaction?: { state: string; bill?: unknown } | null;
-  rejected_reason?: string | null;
-  cancel_reason_by_request_user?: string | null;
-  cancelation_fee?: number | null;
-  cancel_datetime_by_user?: string | null;
+  credit_card_id: number | CreditCard | null;
+  transaction: { state: string; bill?: unknown } | null;
+  rejected_reason: string | null;
+  cancel_reason_by_request_user: string | null;
+  cancelation_fee: number | null;
+  cancel_datetime_by_user: Date | null;
   response?: unknown;
-  service?: number | null;
-  created?: string;
+  service: number | null;
+  created: Date | null;
 }
 
 /** A base of the branch; `coordinates` are [longitude, latitude]. */
@@ -158,7 +164,7 @@ export interface MeetingPoint {
 /** A coverage area: polygons of rings of [longitude, latitude] pairs. */
 export interface CoverageZone {
   id?: number;
-  name?: string;
+  name?: string | null;
   coverage_points: { type?: string; coordinates: [number, number][][][] };
 }
 
@@ -169,13 +175,18 @@ export interface ServiceType {
   icon: string;
   description_es: string;
   description_en: string;
-  rate: Rate;
+  rate: Rate | null;
 }
 
 /** The driver's last known position, as the driver-position answer gives it. */
 export interface DriverPosition {
   lat: number;
   lng: number;
+}
+
+/** The driver's last position and when it was taken (null when the answer does not say). */
+export interface LastPosition extends DriverPosition {
+  created: Date | null;
 }
 
 /** A driver review as the back end returns it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceRequestSchema, checked, dateTime } from './parse';
 import { isActiveRequest, lightStars, stopsFromDestinations } from './request-rules';
 
 describe('isActiveRequest', () => {
@@ -18,11 +19,11 @@ describe('isActiveRequest', () => {
     { name: 'canceled after confirmed', r: { schedule_datetime: past, request_state: 'canceled_after_confirmed', task_state: 'canceled' }, active: false },
     { name: 'unreadable date, completed', r: { schedule_datetime: 'soon', request_state: 'confirmed', task_state: 'completed' }, active: false },
   ])('$name → $active', ({ r, active }) => {
-    expect(isActiveRequest(r, now)).toBe(active);
+    expect(isActiveRequest({ ...r, schedule_datetime: checked(r.schedule_datetime, dateTime) }, now)).toBe(active);
   });
 });
 
-describe('stopsFromDestinations', () => {
+describe('stopsFromDestinations, of the destinations as the request schema decodes them', () => {
   const destinations = [
     { point: { lat: 4.6, lng: -74.1 }, address: 'Calle 26 # 59-51', order: 1 },
     { point: { lat: 4.7, lng: -74.05 }, address: 'Usaquén', order: 2 },
@@ -38,8 +39,11 @@ describe('stopsFromDestinations', () => {
     { name: 'JSON that is not a list', input: '{"a":1}', out: [] },
     { name: 'nothing', input: null, out: [] },
     { name: 'an entry without a point is skipped', input: [{ address: 'x', order: 1 }, destinations[1]], out: [stops[1]] },
+    { name: 'a point out of range or empty is skipped, never read as 0', input: [{ point: { lat: 95, lng: 1 }, address: 'x' }, { point: { lat: '', lng: '' }, address: 'y' }, destinations[0]], out: [stops[0]] },
+    { name: 'coordinates and order as text', input: [{ point: { lat: '4.6', lng: '-74.1' }, address: 'Calle 26 # 59-51', order: '1' }], out: [stops[0]] },
   ])('$name', ({ input, out }) => {
-    expect(stopsFromDestinations(input as never)).toEqual(out);
+    const request = checked({ id: 1, request_state: 'pending', destinations: input }, ServiceRequestSchema)!;
+    expect(stopsFromDestinations(request.destinations)).toEqual(out);
   });
 });
 

@@ -1,4 +1,5 @@
 import { CONFIRMED, PENDING, STARTED } from '../core/constants';
+import { toPosition } from '../maps/geo';
 import type { AddressPoint, Destination, ServiceRequest } from './records';
 
 /**
@@ -6,31 +7,15 @@ import type { AddressPoint, Destination, ServiceRequest } from './records';
  * confirmed with the driver's task not yet finished.
  */
 export function isActiveRequest(request: Pick<ServiceRequest, 'schedule_datetime' | 'request_state' | 'task_state'>, now = Date.now()): boolean {
-  const start = Date.parse(request.schedule_datetime);
-  if (!Number.isNaN(start) && start >= now) return true;
+  if (request.schedule_datetime && request.schedule_datetime.getTime() >= now) return true;
   if (request.request_state === PENDING) return true;
   const task = request.task_state ?? '';
   return request.request_state === CONFIRMED && (task === '' || task === PENDING || task === STARTED);
 }
 
-/** The request's destinations (JSON text or already a list) as stops, in list order. */
-export function stopsFromDestinations(destinations: ServiceRequest['destinations'] | null | undefined): AddressPoint[] {
-  let list: unknown = destinations;
-  if (typeof destinations === 'string') {
-    try {
-      list = JSON.parse(destinations);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return (list as Destination[])
-    .filter((stop) => stop && stop.point && Number.isFinite(Number(stop.point.lat)) && Number.isFinite(Number(stop.point.lng)))
-    .map((stop) => ({
-      position: { latitude: Number(stop.point.lat), longitude: Number(stop.point.lng) },
-      address: typeof stop.address === 'string' ? stop.address : '',
-      order: stop.order,
-    }));
+/** The request's stops as the trip's stops, in list order; stops that are no place are left out. */
+export function stopsFromDestinations(destinations: readonly Destination[]): AddressPoint[] {
+  return destinations.flatMap((stop) => (stop.point ? [{ position: toPosition(stop.point), address: stop.address, order: stop.order ?? undefined }] : []));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
 import { HttpFailure } from '../core/failure';
+import { parseJson } from '../core/json';
 import { DEFAULT_LANGUAGE, TranslationService } from '../core/translation.service';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
 
@@ -24,11 +25,8 @@ export function queryText(query: Query = {}): Record<string, string> {
 /** The body of a write answer: parsed JSON, or the text when it is not JSON. */
 function parseBody(text: string): unknown {
   if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+  const value = parseJson(text);
+  return value === undefined ? text : value;
 }
 
 const ok = (status: number) => status >= 200 && status < 300;
@@ -106,14 +104,5 @@ export class RestClient {
     const body = parseBody(answer.data);
     if (!ok(answer.status)) throw { status: answer.status, error: body } satisfies HttpFailure;
     return body as T;
-  }
-}
-
-/** Parses the JSON body of a raw answer; a body that is not JSON gives `fallback`. */
-export function parseAnswer<T>(answer: RawAnswer, fallback: T): T {
-  try {
-    return JSON.parse(answer.data) as T;
-  } catch {
-    return fallback;
   }
 }

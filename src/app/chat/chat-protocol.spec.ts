@@ -10,9 +10,14 @@ describe('parseIncoming', () => {
     { name: 'an empty batch', text: '{"messages":[]}', result: { kind: 'messages', entries: [] } },
     { name: 'messages that are not a list', text: '{"messages":"x"}', result: { kind: 'messages', entries: [] } },
     {
-      name: 'a batch with a malformed entry left out',
-      text: JSON.stringify({ messages: [{ room: 'r', index: 0, content: 'a', u_id: 'u', timestamp: 5 }, { room: 'r', index: '1', content: 'b', u_id: 'u' }, null, { room: 'r', index: 2, content: '<b>c</b>', u_id: 9 }] }),
+      name: 'a batch with malformed entries left out',
+      text: JSON.stringify({ messages: [{ room: 'r', index: 0, content: 'a', u_id: 'u', timestamp: 5 }, { room: 'r', index: 1.5, content: 'b', u_id: 'u' }, null, { room: 'r', index: 2, content: '<b>c</b>', u_id: 9 }, { room: '', index: 3, content: 'd', u_id: 'u' }, { room: 'r', index: -1, content: 'e', u_id: 'u' }] }),
       result: { kind: 'messages', entries: [{ room: 'r', index: 0, content: 'a', u_id: 'u', timestamp: 5 }, { room: 'r', index: 2, content: '<b>c</b>', u_id: 9, timestamp: null }] },
+    },
+    {
+      name: 'indexes and times as numeric text, as some services send them',
+      text: JSON.stringify({ messages: [{ room: 7, index: '1', content: 'b', u_id: 'u', timestamp: '1577836800', extra: true }, { room: 7, index: 'uno', content: 'c', u_id: 'u' }] }),
+      result: { kind: 'messages', entries: [{ room: 7, index: 1, content: 'b', u_id: 'u', timestamp: 1577836800 }] },
     },
     {
       name: 'a new room',

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { isRecord, parseJson } from '../core/json';
+import { decimal, passing } from '../core/schema';
 import type { ChatEntry, ChatUserId, RoomId } from './message-store';
 
 /** A room the chat service announces, with its members' chat-platform ids. */
@@ -9,43 +12,32 @@ export interface NewRoom {
 /** A message of the chat service the client acts on. */
 export type Incoming = { kind: 'messages'; entries: ChatEntry[] } | { kind: 'new_room'; rooms: NewRoom[] };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isId = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+// Rooms and senders are ids of the chat platform: a non-empty text or a number, kept as they came
+// (whether a member is the driver is decided by value and type).
+const platformId = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
+const whole = v.pipe(decimal, v.safeInteger(), v.minValue(0));
 
-function asEntry(value: unknown): ChatEntry | null {
-  if (!isRecord(value)) return null;
-  const { room, index, content, timestamp, u_id } = value;
-  if (!isId(room) || !Number.isInteger(index) || typeof content !== 'string' || !isId(u_id)) return null;
-  const time = typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp : null;
-  return { room, index: index as number, content, timestamp: time, u_id };
-}
+const EntrySchema = v.object({
+  room: platformId,
+  index: whole,
+  content: v.string(),
+  /** Unix seconds; absent or unreadable is none (the time of arrival is taken). */
+  timestamp: v.fallback(v.nullable(decimal), null),
+  u_id: platformId,
+});
 
-function asRoom(value: unknown): NewRoom | null {
-  if (!isRecord(value) || !isId(value['room'])) return null;
-  return { room: value['room'], members: Array.isArray(value['members']) ? value['members'] : [] };
-}
+const RoomSchema = v.object({ room: platformId, members: v.fallback(v.array(v.unknown()), []) });
 
 /**
  * Reads a text of the chat service: a batch of messages or an announced room. Text that is not
- * JSON, other kinds, and entries without a room, an integer index, a text and a sender give
- * nothing (malformed entries are left out of their batch).
+ * JSON, other kinds, and entries without a room, a whole index (also as text), a text and a
+ * sender give nothing (malformed entries are left out of their batch).
  */
 export function parseIncoming(text: string): Incoming | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!isRecord(value)) return null;
-  if ('messages' in value) {
-    const list = Array.isArray(value['messages']) ? value['messages'] : [];
-    return { kind: 'messages', entries: list.map(asEntry).filter((entry): entry is ChatEntry => entry !== null) };
-  }
-  if ('new_temp_group_room' in value) {
-    const list = Array.isArray(value['new_temp_group_room']) ? value['new_temp_group_room'] : [];
-    return { kind: 'new_room', rooms: list.map(asRoom).filter((room): room is NewRoom => room !== null) };
-  }
+  if ('messages' in value) return { kind: 'messages', entries: passing(value['messages'], EntrySchema) };
+  if ('new_temp_group_room' in value) return { kind: 'new_room', rooms: passing(value['new_temp_group_room'], RoomSchema) };
   return null;
 }
 

@@ -1,10 +1,18 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
 
+/** What a push notification says about the user's request, as the push handler checked it. */
+export interface RequestUpdate {
+  /** The request's id; null when the notification names none. */
+  request: number | null;
+  request_state: string | null;
+  task_state: string | null;
+}
+
 /** The app-wide events and their payloads. */
 export interface AppEvents {
   /** A push notification about the open request; `data` is the notification's data. */
-  request_updated: { data: Record<string, unknown> };
+  request_updated: { data: RequestUpdate };
   /** The batch of chat messages just filed. */
   new_message: unknown[];
 }

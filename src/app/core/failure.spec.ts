@@ -4,8 +4,10 @@ import {
   NO_SERVICE_FOUND,
   NO_SESSION,
   NO_USER_TOKEN,
+  fieldMessagesOf,
   isBackEndFault,
   isHttpFailure,
+  isPastLastPage,
   isLocationOff,
   isThrottled,
   isTokenRefused,
@@ -70,6 +72,12 @@ describe('what a failed session read means', () => {
     { name: '403 with the token refusal (write, parsed)', failure: { status: 403, error: { detail: 'Invalid token.' } }, refused: true },
     { name: '403 with the token refusal as text', failure: { status: 403, error: '{"detail":"Invalid token."}' }, refused: true },
     { name: '403 for another cause', failure: { status: 403, error: '{"detail":"You do not have permission to perform this action."}' }, refused: false },
+    { name: '403 with the token refusal in Spanish (read)', failure: { status: 403, error: '{"detail":"Token inválido."}' }, refused: true },
+    { name: '403 with the token refusal in Spanish (write)', failure: { status: 403, error: { detail: 'Token inválido.' } }, refused: true },
+    { name: '403 without credentials', failure: { status: 403, error: { detail: 'Authentication credentials were not provided.' } }, refused: true },
+    { name: '403 without credentials, in Spanish', failure: { status: 403, error: '{"detail":"Las credenciales de autenticación no se proveyeron."}' }, refused: true },
+    { name: '403 of a deleted user, in Spanish', failure: { status: 403, error: { detail: 'Usuario inactivo o borrado.' } }, refused: true },
+    { name: '403 for another cause, in Spanish', failure: { status: 403, error: { detail: 'Usted no tiene permiso para realizar esta acción.' } }, refused: false },
     { name: '403 with a body that is not JSON', failure: { status: 403, error: 'Invalid token.' }, refused: false },
     { name: 'a 500', failure: { status: 500, error: '<html>' }, refused: false },
     { name: 'a 429', failure: { status: 429, error: '{}' }, refused: false },
@@ -98,7 +106,14 @@ describe('errorKey', () => {
     { name: '500', failure: { status: 500, error: 'boom' }, key: 'ERROR', noInternet: false },
     { name: '401', failure: { status: 401, error: { detail: 'Invalid token.' } }, key: 'USER_AUTHENTICATION_FAIL', noInternet: false },
     { name: '400 with the back end text', failure: { status: 400, error: 'Error, user has an active service' }, key: 'Error, user has an active service', noInternet: false },
-    { name: '400 with a parsed JSON body', failure: { status: 400, error: { email: ['Enter a valid email address.'] } }, key: 'ERROR', noInternet: false },
+    { name: '400 with a field message', failure: { status: 400, error: { email: ['Enter a valid email address.'] } }, key: 'Enter a valid email address.', noInternet: false },
+    { name: '400 with non-field errors as JSON text', failure: { status: 400, error: '{"non_field_errors":["Ya tienes un servicio activo."]}' }, key: 'Ya tienes un servicio activo.', noInternet: false },
+    { name: '400 with the message as a JSON text in a JSON text', failure: { status: 400, error: '{"message": "No Points to create Routes"}' }, key: 'No Points to create Routes', noInternet: false },
+    { name: '400 with a page of HTML', failure: { status: 400, error: '<html><body>Bad Request</body></html>' }, key: 'ERROR', noInternet: false },
+    { name: '400 with a body that says nothing', failure: { status: 400, error: { email: [] } }, key: 'ERROR', noInternet: false },
+    { name: '403 with a detail in Spanish', failure: { status: 403, error: { detail: 'Usted no tiene permiso para realizar esta acción.' } }, key: 'Usted no tiene permiso para realizar esta acción.', noInternet: false },
+    { name: '404 with a detail', failure: { status: 404, error: '{"detail":"Invalid page."}' }, key: 'Invalid page.', noInternet: false },
+    { name: '429 keeps its own key', failure: { status: 429, error: '{"detail":"Request was throttled."}' }, key: 'TOO_MANY_ATTEMPTS', noInternet: false },
     { name: '400 with an empty body', failure: { status: 400, error: '' }, key: 'ERROR', noInternet: false },
     { name: 'timed out, whatever the status', failure: { status: 400, error: 'Request timed out: https://x' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
     { name: 'host not resolved on a 401', failure: { status: 401, error: 'Host could not be resolved: api' }, key: 'NO_INTERNET_CONNECTION', noInternet: true },
@@ -106,5 +121,24 @@ describe('errorKey', () => {
     { name: 'status 0 without body', failure: { status: 0, error: null }, key: 'ERROR', noInternet: false },
   ])('$name', ({ failure, key, noInternet }) => {
     expect(errorKey(failure)).toEqual({ key, noInternet });
+  });
+});
+
+describe('what a refusal says', () => {
+  it.each([
+    { name: 'field lists of a write', body: { email: ['Enter a valid email address.'], cell_phone: ['Ensure this field has no more than 16 characters.'] }, fields: { email: ['Enter a valid email address.'], cell_phone: ['Ensure this field has no more than 16 characters.'] } },
+    { name: 'a lone text under a field, as JSON text of a read', body: '{"detail":"No encontrado.","phone":""}', fields: { detail: ['No encontrado.'] } },
+    { name: 'a body that is no object', body: '<html>', fields: {} },
+  ])('$name', ({ body, fields }) => {
+    expect(fieldMessagesOf(body)).toEqual(fields);
+  });
+
+  it.each([
+    [{ status: 404, error: '{"detail":"Invalid page."}' }, true],
+    [{ status: 404, error: '{"detail":"Página inválida."}' }, true],
+    [{ status: 400, error: '{"detail":"Invalid page."}' }, false],
+    ['ERROR', false],
+  ])('%j is past the last page: %s', (failure, past) => {
+    expect(isPastLastPage(failure)).toBe(past);
   });
 });

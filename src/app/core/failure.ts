@@ -1,4 +1,5 @@
 import { NO_INTERNET_RegExp } from './constants';
+import { isRecord, parseJson } from './json';
 
 /**
  * The values that operations reject with. They are the contract between the services and the
@@ -60,14 +61,12 @@ export interface ErrorKey {
   noInternet: boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
 export function isHttpFailure(failure: unknown): failure is HttpFailure {
-  return isObject(failure) && typeof failure['status'] === 'number' && 'error' in failure;
+  return isRecord(failure) && typeof failure['status'] === 'number' && 'error' in failure;
 }
 
 export function isUnauthorizedFailure(failure: unknown): failure is UnauthorizedFailure {
-  return isObject(failure) && failure['status'] === 401 && failure['body'] === UNAUTHORIZED_USER;
+  return isRecord(failure) && failure['status'] === 401 && failure['body'] === UNAUTHORIZED_USER;
 }
 
 /** The HTTP status of a failure, for the log; undefined for any other failure. */
@@ -90,30 +89,71 @@ export function isNoInternet(failure: unknown): boolean {
 }
 
 /**
- * Whether the back end refused the call because the session token is no longer valid: a 401, or
- * a 403 whose detail is "Invalid token." (the framework's answer when a token was deleted).
+ * The framework's refusals of a session, in the languages the client asks for: a deleted or
+ * unknown token, no credentials, a deactivated user. A 403 carries one of them when the back end
+ * answers a refused session with "forbidden" rather than 401.
  */
-export function isInvalidToken(failure: unknown): boolean {
-  return isTokenRefused(failure);
+const SESSION_REFUSALS = new Set([
+  'Invalid token.',
+  'Token inválido.',
+  'Authentication credentials were not provided.',
+  'Las credenciales de autenticación no se proveyeron.',
+  'Incorrect authentication credentials.',
+  'Credenciales de autenticación incorrectas.',
+  'User inactive or deleted.',
+  'Usuario inactivo o borrado.',
+  'Invalid token header. No credentials provided.',
+  'Cabecera token inválida. No se han indicado credenciales.',
+  'Invalid token header. Token string should not contain spaces.',
+  'Cabecera token inválida. La cadena token no debe contener espacios.',
+]);
+
+/** A refusal's body as an object: parsed (writes) or as JSON text (reads); null when it is none. */
+export function refusalBody(body: unknown): Record<string, unknown> | null {
+  const value = typeof body === 'string' ? parseJson(body) : body;
+  return isRecord(value) ? value : null;
 }
 
-/** The `detail` of a refusal's body, parsed (reads) or as text (writes); '' when there is none. */
-function detailOf(body: unknown): string {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return '';
-    }
+/** The messages of a refusal's body, field by field (`{field: [messages]}`, a lone text too). */
+export function fieldMessagesOf(body: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(refusalBody(body) ?? {})) {
+    const list = (Array.isArray(messages) ? messages : [messages]).filter((m): m is string => typeof m === 'string' && m.trim() !== '');
+    if (list.length) out[field] = list;
   }
-  return isObject(value) && typeof value['detail'] === 'string' ? value['detail'] : '';
+  return out;
 }
 
-/** The back end refused the session token itself: 401, or 403 "Invalid token.". */
+/**
+ * The back end's own words in a refusal, already in the customer's language: a plain text, or of
+ * a JSON body its `message`, `detail`, first `non_field_errors` entry or first field message (a
+ * list of texts gives its first). Empty when the body says nothing readable.
+ */
+export function refusalMessage(body: unknown): string {
+  const value = typeof body === 'string' ? (parseJson(body) ?? body) : body;
+  if (typeof value === 'string') return value.trim() === '' || value.trimStart().startsWith('<') ? '' : value;
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
+  const fields = fieldMessagesOf(value);
+  const [first = ''] = fields['message'] ?? fields['detail'] ?? fields['non_field_errors'] ?? Object.values(fields)[0] ?? [];
+  return first;
+}
+
+/**
+ * The back end refused the session itself, whatever the language of its answer: a 401, or a 403
+ * whose `detail` is one of the framework's session refusals.
+ */
 export function isTokenRefused(failure: unknown): boolean {
   if (!isHttpFailure(failure)) return false;
-  return failure.status === 401 || (failure.status === 403 && detailOf(failure.error) === 'Invalid token.');
+  const detail = refusalBody(failure.error)?.['detail'];
+  return failure.status === 401 || (failure.status === 403 && typeof detail === 'string' && SESSION_REFUSALS.has(detail.trim()));
+}
+
+/** Whether the session token is no longer valid (see `isTokenRefused`). */
+export const isInvalidToken = isTokenRefused;
+
+/** A list page past the last one: the back end answers 404 for it. */
+export function isPastLastPage(failure: unknown): boolean {
+  return isHttpFailure(failure) && failure.status === 404;
 }
 
 /**
@@ -129,17 +169,18 @@ export function isThrottled(failure: unknown): boolean {
   return isHttpFailure(failure) && failure.status === 429;
 }
 
-/** The card operation's rejection: a 401 becomes `UnauthorizedFailure`, the rest passes through. */
+/** The card operation's rejection: a refused session becomes `UnauthorizedFailure`, the rest passes through. */
 export function unauthorizedOr(failure: unknown): unknown {
-  return isHttpFailure(failure) && failure.status === 401
+  return isTokenRefused(failure)
     ? ({ body: UNAUTHORIZED_USER, status: 401 } satisfies UnauthorizedFailure)
     : failure;
 }
 
 /**
- * Maps an HTTP failure to a message key: a lost network wins over everything; then 400 carries
- * the back end's readable text (used as a key), 401 is an authentication failure, 429 too many
- * attempts, the rest is "ERROR". A 400 whose body is not a non-empty text (a parsed JSON object, say) gives "ERROR".
+ * Maps an HTTP failure to a message key: a lost network wins over everything; then a refused
+ * session (401, or 403 with the framework's session texts) is an authentication failure, 429 too many attempts, any other refusal (4xx) the back end's own words
+ * when its body carries them (`refusalMessage`, used as a key: the catalogue may translate it),
+ * the rest is "ERROR".
  */
 export function errorKey(failure: Partial<HttpFailure> | null | undefined): ErrorKey {
   const status = failure?.status;
@@ -148,11 +189,15 @@ export function errorKey(failure: Partial<HttpFailure> | null | undefined): Erro
     return { key: 'NO_INTERNET_CONNECTION', noInternet: true };
   }
   let key = 'ERROR';
-  if (status === 401) key = 'USER_AUTHENTICATION_FAIL';
-  if (status === 429) key = 'TOO_MANY_ATTEMPTS';
-  if (status === 400 && typeof body === 'string' && body !== '') key = body;
+  if (status === 401 || isTokenRefused(failure)) key = 'USER_AUTHENTICATION_FAIL';
+  else if (status === 429) key = 'TOO_MANY_ATTEMPTS';
+  else if (status !== undefined && status >= 400 && status < 500) key = refusalMessage(body) || key;
   return { key, noInternet: false };
 }
+
+/** Whether a message key is one of `errorKey`'s own, given when the back end's answer said nothing readable. */
+export const isGeneralKey = (key: string): boolean =>
+  key === 'ERROR' || key === 'USER_AUTHENTICATION_FAIL' || key === 'TOO_MANY_ATTEMPTS' || key === 'NO_INTERNET_CONNECTION';
 
 /**
  * The message key to show for any failure: an HTTP failure as `errorKey` maps it, a key or code

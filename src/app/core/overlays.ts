@@ -42,6 +42,8 @@ export interface AskButton {
    * the question stays open, and when it rejects the question stays open for another try.
    */
   run?: (values: Record<string, string>) => Promise<unknown>;
+  /** The question's new message (plain text) after `run` rejected; an empty one keeps the old. */
+  refused?: (failure: unknown) => string;
 }
 
 /** A text field of a question; `placeholder` is a key. */
@@ -296,7 +298,7 @@ export class Overlays {
               })),
             }
           : {}),
-        buttons: buttons.map(({ text, role, run }) => ({
+        buttons: buttons.map(({ text, role, run, refused }) => ({
           text: t(text),
           ...(role ? { role } : {}),
           ...(run
@@ -304,7 +306,10 @@ export class Overlays {
                 handler: (values: Record<string, string> | undefined) => {
                   run(values ?? {})
                     .then(() => alert.dismiss(undefined, role))
-                    .catch(() => undefined);
+                    .catch((failure: unknown) => {
+                      const message = refused?.(failure);
+                      if (message) alert.message = message;
+                    });
                   return false;
                 },
               }

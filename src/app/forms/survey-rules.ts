@@ -1,3 +1,5 @@
+import { isRecord } from '../core/json';
+
 /**
  * Company forms: the records, the answer list the form screen edits, which questions are shown,
  * validation, and the answers as the back end takes them. Plain functions, no Angular.
@@ -108,7 +110,6 @@ export const MAX_ANSWER_IMAGE_SIZE = 512000;
 const IMAGE_TYPES = new Set(['signature', 'picture']);
 
 const isChecked = (type: string) => (ALLOWED_QUESTIONS as readonly string[]).includes(type);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The min and max of a range question; 0 and 100 when the question gives none. */
 export function rangeBounds(question: SurveyQuestion): RangeChoices {

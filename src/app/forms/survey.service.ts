@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../api/auth.service';
-import { RestClient, parseAnswer } from '../api/rest-client';
+import { CreatedResponseSchema, SurveySchema, checked, recordAnswer } from '../api/parse';
+import { RestClient } from '../api/rest-client';
 import { ConfigService } from '../core/config.service';
 import {
   AnswerNode,
@@ -22,11 +23,9 @@ export type { Survey, SurveyAnswer, SurveyQuestion, SurveyResponse } from './sur
 /** The message key of a form with a required answer missing. */
 export const ERR_NO_BLANK_SPACES = 'ERR_NO_BLANK_SPACES';
 
-/** The reply to a new response: the stored response under `responses`. */
+/** The reply to a new response: the stored response under `responses` (null when it has none). */
 export interface CreatedResponse {
-  survey?: number;
-  responses?: SurveyResponse & { id: number };
-  [field: string]: unknown;
+  responses: SurveyResponse | null;
 }
 
 /** Company forms: the register form, the answer list, validation and new responses. */
@@ -42,8 +41,8 @@ export class SurveyService {
   /** The sign-up form; rejects with the transport failure. */
   async getRegisterForm(surveyId: number | string): Promise<Survey> {
     const answer = await this.rest.get('/surveys/register_survey/', { survey_id: surveyId }, this.config.getSimpleHeaders());
-    const survey = parseAnswer<Survey | null>(answer, null);
-    if (!survey || typeof survey !== 'object' || !Array.isArray(survey.questions)) throw { status: answer.status, error: 'invalid survey record' };
+    const survey = recordAnswer(answer, SurveySchema);
+    if (!survey) throw { status: answer.status, error: 'invalid survey record' };
     return survey;
   }
 
@@ -82,7 +81,7 @@ export class SurveyService {
     const headers: Record<string, string> = token
       ? { 'Content-Type': 'application/json', Authorization: `token ${token}` }
       : { Accept: 'application/json', 'Content-Type': 'application/json' };
-    return this.rest.post<CreatedResponse>('/surveys/create_response/', body, headers);
+    return checked(await this.rest.post('/surveys/create_response/', body, headers), CreatedResponseSchema) ?? { responses: null };
   }
 
   generateAnswerObject(answer: SurveyAnswer) {

@@ -1,5 +1,6 @@
 import type { AddressPoint, CoverageZone } from '../api/records';
 import type { LatLng } from '../platform/map-view';
+import { fromPosition } from './geo';
 import { distanceMeters, pointInPolygon, ringFromCoordinates } from './geometry';
 
 export const MAX_STOPS = 10;
@@ -7,8 +8,7 @@ const MIN_STOPS = 2;
 
 export const emptyStop = (): AddressPoint => ({ address: '', position: null });
 
-export const isComplete = (stop: AddressPoint | undefined): boolean =>
-  !!stop && !!stop.address && !!stop.position && Number.isFinite(Number(stop.position.latitude)) && Number.isFinite(Number(stop.position.longitude));
+export const isComplete = (stop: AddressPoint | undefined): boolean => !!stop && !!stop.address && fromPosition(stop.position) !== null;
 
 /** Continue needs at least two complete stops. */
 export function canContinue(stops: readonly AddressPoint[]): boolean {
@@ -47,9 +47,8 @@ export function coverageRing(zone: CoverageZone): LatLng[] {
  */
 export function originInside(stops: readonly AddressPoint[], rings: readonly LatLng[][]): boolean | null {
   if (stops.length === 0) return false;
-  const origin = stops[0].position;
-  if (!origin) return null;
-  const point = { lat: Number(origin.latitude), lng: Number(origin.longitude) };
+  const point = fromPosition(stops[0].position);
+  if (!point) return null;
   return rings.some((ring) => ring.length >= 3 && pointInPolygon(point, ring));
 }
 
@@ -69,7 +68,7 @@ const FAR_STOP_M = 100_000;
  * device) when the branch has no zones.
  */
 export function searchArea(rings: readonly LatLng[][], fallback: LatLng): { center: LatLng; radiusM: number } {
-  const points = rings.flat().filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
+  const points = rings.flat();
   if (points.length === 0) return { center: { ...fallback }, radiusM: MIN_SEARCH_RADIUS_M };
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
@@ -85,7 +84,6 @@ export function searchArea(rings: readonly LatLng[][], fallback: LatLng): { cent
 /** Whether a stop at `point` lies more than 100 km from the trip's origin (false without an origin). */
 export function farFromOrigin(stops: readonly AddressPoint[], point: LatLng): boolean {
   const origin = stops[0];
-  if (!isComplete(origin)) return false;
-  const from = { lat: Number(origin.position!.latitude), lng: Number(origin.position!.longitude) };
-  return distanceMeters(from, point) > FAR_STOP_M;
+  const from = isComplete(origin) ? fromPosition(origin.position) : null;
+  return from !== null && distanceMeters(from, point) > FAR_STOP_M;
 }

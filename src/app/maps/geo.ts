@@ -1,6 +1,7 @@
 import type { Position } from '../api/records';
 import type { LocationAuthorization } from '../platform/device-position';
 import type { LatLng } from '../platform/map-view';
+import { isRecord, numberOf } from '../core/json';
 
 export type { Position };
 
@@ -12,22 +13,17 @@ export type { Position };
  */
 export type GeoPoint = LatLng;
 
-function degrees(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
-function point(lat: unknown, lng: unknown): GeoPoint | null {
-  const a = degrees(lat);
-  const b = degrees(lng);
+/** From a latitude and a longitude in degrees (numbers or numeric texts). */
+export function geoPoint(lat: unknown, lng: unknown): GeoPoint | null {
+  const a = numberOf(lat);
+  const b = numberOf(lng);
   if (a === null || b === null || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
   return { lat: a, lng: b };
 }
 
-const field = (value: unknown, name: string): unknown =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+const point = geoPoint;
+
+const field = (value: unknown, name: string): unknown => (isRecord(value) ? value[name] : undefined);
 
 /** From `{latitude, longitude}` (the device, a stop). */
 export const fromPosition = (value: unknown): GeoPoint | null => point(field(value, 'latitude'), field(value, 'longitude'));

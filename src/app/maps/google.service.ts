@@ -4,9 +4,10 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { TranslationService } from '../core/translation.service';
 import { DeviceHttp } from '../platform/device-http';
 import { PlatformInfo } from '../platform/platform-info';
+import { GeoPoint, fromPosition, toPosition } from './geo';
 import { CurrentMapsApi } from './places/current-maps-api';
 import { LegacyMapsApi } from './places/legacy-maps-api';
-import { GeocodedPosition, MapsApi, PlacePrediction, PlaceSearch, ReverseGeocodeResult, Route, SearchArea, stopLatLng } from './places/maps-api';
+import { GeocodedPosition, MapsApi, PlacePrediction, PlaceSearch, ReverseGeocodeResult, Route, SearchArea } from './places/maps-api';
 
 export type { GeocodedPosition, PlacePrediction, PlaceSearch, ReverseGeocodeResult, Route, RouteLeg, SearchArea } from './places/maps-api';
 
@@ -50,15 +51,16 @@ export class GoogleService {
   }
 
   async googleGeocodePositionToAddress(position: { latitude: number; longitude: number }): Promise<ReverseGeocodeResult | null> {
-    if (!Number.isFinite(Number(position?.latitude)) || !Number.isFinite(Number(position?.longitude))) return null;
-    return (await this.initGoogleService()).reverseGeocode({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
+    const point = fromPosition(position);
+    if (!point) return null;
+    return (await this.initGoogleService()).reverseGeocode(toPosition(point));
   }
 
   /** The driving route over the stops, intermediate stops as pass-through points; null when none. */
   async getGoogleRoute(stops: AddressPoint[]): Promise<Route | null> {
     if (!Array.isArray(stops) || stops.length < 2) return null;
-    const points = stops.map(stopLatLng);
+    const points = stops.map((stop) => fromPosition(stop?.position));
     if (points.some((point) => point === null)) return null;
-    return (await this.initGoogleService()).route(points as NonNullable<(typeof points)[number]>[]);
+    return (await this.initGoogleService()).route(points as GeoPoint[]);
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceRequestSchema, checked, checkedList, dateTime } from '../api/parse';
 import {
   appendPage,
   costText,
-  decodeDestinations,
   detailRows,
   hasReviewBlock,
   reviewFlags,
@@ -15,6 +15,9 @@ import {
 } from './trip-rules';
 
 const stop = (lat: number, lng: number, address = 'x', order = 1) => ({ point: { lat, lng }, address, order });
+/** A request as the back end may send it, checked as the history and the detail read it. */
+const trip = (raw: Record<string, unknown>) => checked({ id: 1, request_state: 'confirmed', ...raw }, ServiceRequestSchema)!;
+const when = (iso: unknown) => checked(iso, dateTime);
 
 describe('stateWord', () => {
   it.each([
@@ -41,7 +44,7 @@ describe('scheduleText', () => {
     { iso: 'mañana', text: '' },
     { iso: null, text: '' },
   ])('$iso → "$text"', ({ iso, text }) => {
-    expect(scheduleText(iso)).toBe(text);
+    expect(scheduleText(when(iso))).toBe(text);
   });
 });
 
@@ -58,7 +61,7 @@ describe('travelTime', () => {
     { name: 'an end before the start', end: plus(-60_000), hours: 0, minutes: 0 },
     { name: 'no end', end: null, hours: 0, minutes: 0 },
   ])('$name → $hours h $minutes min', ({ end, hours, minutes }) => {
-    expect(travelTime(start, end)).toEqual({ hours, minutes });
+    expect(travelTime(when(start), when(end))).toEqual({ hours, minutes });
   });
 });
 
@@ -74,7 +77,7 @@ describe('costText', () => {
     { total_cost: '', task_state: 'completed', text: null },
     { total_cost: 'gratis', task_state: 'completed', text: null },
   ])('$total_cost ($task_state) → $text', ({ total_cost, task_state, text }) => {
-    expect(costText({ total_cost: total_cost as number, task_state })).toBe(text);
+    expect(costText(trip({ total_cost, task_state }))).toBe(text);
   });
 });
 
@@ -117,7 +120,7 @@ describe('the review edit flags', () => {
   });
 });
 
-describe('decodeDestinations and appendPage', () => {
+describe('the stops of a request and appendPage', () => {
   it.each([
     { name: 'JSON text', value: JSON.stringify([stop(1, 2)]), count: 1 },
     { name: 'a list', value: [stop(1, 2), stop(3, 4)], count: 2 },
@@ -125,18 +128,19 @@ describe('decodeDestinations and appendPage', () => {
     { name: 'an object', value: { a: 1 }, count: 0 },
     { name: 'a list with junk entries', value: [null, 7, stop(1, 2)], count: 1 },
   ])('$name gives $count stops', ({ value, count }) => {
-    expect(decodeDestinations(value)).toHaveLength(count);
+    expect(trip({ destinations: value }).destinations).toHaveLength(count);
   });
 
   it('appends new requests in order, drops repeated ids and entries that are not requests', () => {
-    const first = appendPage([], [
+    const page = (entries: unknown) => checkedList(entries, ServiceRequestSchema);
+    const first = appendPage([], page([
       { id: 9, request_state: 'pending', destinations: JSON.stringify([stop(1, 2, 'Andino')]) },
       { id: 8, request_state: 'rejected', destinations: '[]' },
-    ]);
-    const next = appendPage(first, [{ id: 8, request_state: 'rejected' }, null, 'x', { id: '7' }, { id: 6, request_state: 'canceled', destinations: [] }]);
+    ]));
+    const next = appendPage(first, page([{ id: 8, request_state: 'rejected' }, null, 'x', { id: '7' }, { id: 6, request_state: 'canceled', destinations: [] }]));
     expect(next.map((trip) => trip.id)).toEqual([9, 8, 6]);
     expect(next[0].destinations[0].address).toBe('Andino');
-    expect(appendPage(next, { not: 'a list' })).toEqual(next);
+    expect(appendPage(next, page({ not: 'a list' }))).toEqual(next);
   });
 });
 
@@ -182,9 +186,9 @@ describe('the trip map', () => {
       line: [[4.6, -74.1]],
       kinds: ['origin', 'destination'],
     },
-  ])('$name', ({ trip, line, kinds, last }) => {
-    expect(tripLine(trip as never).map((p) => [p.lat, p.lng])).toEqual(line);
-    const markers = tripMarkers(trip as never);
+  ])('$name', ({ trip: raw, line, kinds, last }) => {
+    expect(tripLine(trip(raw)).map((p) => [p.lat, p.lng])).toEqual(line);
+    const markers = tripMarkers(trip(raw));
     expect(markers.map((m) => m.kind)).toEqual(kinds);
     expect(markers.filter((m) => m.kind === 'stop').map((m) => m.number)).toEqual(kinds.slice(1, -1).map((_, i) => i + 1));
     if (last) expect([markers.at(-1)!.position.lat, markers.at(-1)!.position.lng]).toEqual(last);

@@ -1,10 +1,10 @@
 import { CANCELED, CANCELED_AFTER_CONFIRMED, COMPLETED, CONFIRMED, REJECTED } from '../core/constants';
 import { FORMAT_EN, formatDate } from '../core/date-format';
-import type { Destination, ServiceRequest } from '../api/records';
+import type { ServiceRequest } from '../api/records';
 import type { LatLng } from '../platform/map-view';
 
-/** A request with its stops decoded from the back end's JSON text. */
-export type PastTrip = Omit<ServiceRequest, 'destinations'> & { destinations: Destination[] };
+/** A request of the history (its stops decoded where the answer was read). */
+export type PastTrip = ServiceRequest;
 
 /** The states a trip's display depends on. */
 type States = Pick<ServiceRequest, 'request_state' | 'task_state'>;
@@ -16,44 +16,20 @@ export function stateWord({ request_state, task_state }: States): string {
   return typeof request_state === 'string' ? request_state : '';
 }
 
-/** The stops of a request: its `destinations` as JSON text or as a list; anything else is none. */
-export function decodeDestinations(destinations: unknown): Destination[] {
-  let list: unknown = destinations;
-  if (typeof destinations === 'string') {
-    try {
-      list = JSON.parse(destinations);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter((stop): stop is Destination => typeof stop === 'object' && stop !== null);
-}
-
-/** A request from the back end with its stops decoded, or null when it is not a request at all. */
-export function toPastTrip(raw: unknown): PastTrip | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const request = raw as ServiceRequest;
-  if (typeof request.id !== 'number') return null;
-  return { ...request, destinations: decodeDestinations(request.destinations) };
-}
-
 /** Appends the requests of a page that the list does not hold yet (by `id`), in their order. */
-export function appendPage(list: readonly PastTrip[], page: unknown): PastTrip[] {
+export function appendPage(list: readonly PastTrip[], page: readonly PastTrip[]): PastTrip[] {
   const ids = new Set(list.map((trip) => trip.id));
   const next = [...list];
-  for (const raw of Array.isArray(page) ? page : []) {
-    const trip = toPastTrip(raw);
-    if (!trip || ids.has(trip.id)) continue;
+  for (const trip of page) {
+    if (ids.has(trip.id)) continue;
     ids.add(trip.id);
     next.push(trip);
   }
   return next;
 }
 
-/** "yyyy/MM/dd H:mm" in local time (2020/03/05 9:05); empty for a text that is not a date. */
-export function scheduleText(iso: unknown): string {
-  const when = typeof iso === 'string' ? new Date(iso) : null;
+/** "yyyy/MM/dd H:mm" in local time (2020/03/05 9:05); empty without a date. */
+export function scheduleText(when: Date | null | undefined): string {
   if (!when || Number.isNaN(when.getTime())) return '';
   return formatDate(when, 'yyyy/mm/dd H:MM', FORMAT_EN);
 }
@@ -67,9 +43,9 @@ export interface TravelTime {
  * The trip's duration from start to end, rounded to the whole minute and split into whole hours
  * (however many) and the remaining minutes. Missing or reversed times give 0 and 0.
  */
-export function travelTime(start: unknown, end: unknown): TravelTime {
-  const from = typeof start === 'string' ? Date.parse(start) : NaN;
-  const to = typeof end === 'string' ? Date.parse(end) : NaN;
+export function travelTime(start: Date | null | undefined, end: Date | null | undefined): TravelTime {
+  const from = start ? start.getTime() : NaN;
+  const to = end ? end.getTime() : NaN;
   if (Number.isNaN(from) || Number.isNaN(to) || to <= from) return { hours: 0, minutes: 0 };
   const total = Math.round((to - from) / 60_000);
   return { hours: Math.floor(total / 60), minutes: total % 60 };
@@ -87,10 +63,8 @@ export function groupedWholePart(amount: number): string {
  * trip shows the whole part grouped by thousands; any other shows the amount as it came.
  */
 export function costText(trip: Pick<ServiceRequest, 'total_cost' | 'task_state'>): string | null {
-  const raw = trip.total_cost as unknown;
-  if (raw === null || raw === undefined || raw === '') return null;
-  const amount = Number(raw);
-  if (!Number.isFinite(amount) || amount === 0) return null;
+  const amount = trip.total_cost;
+  if (amount === null || amount === undefined || amount === 0) return null;
   return trip.task_state === COMPLETED ? groupedWholePart(amount) : String(amount);
 }
 
@@ -159,36 +133,14 @@ export interface TripMarker {
 /** The distance added to a lone recorded position so that the trip's two markers stay apart. */
 const LONE_POSITION_OFFSET = 0.00001;
 
-/** A coordinate given as a number or a numeric text; null for anything else. */
-function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-function point(lat: unknown, lng: unknown): LatLng | null {
-  const la = coordinate(lat);
-  const ln = coordinate(lng);
-  return la === null || ln === null ? null : { lat: la, lng: ln };
-}
-
 /** The positions the driver recorded, in the order driven (the back end lists them newest first). */
 export function recordedPath(trip: Pick<ServiceRequest, 'driver_positions'>): LatLng[] {
-  const positions = Array.isArray(trip.driver_positions) ? trip.driver_positions : [];
-  return positions
-    .map((p) => (p && typeof p === 'object' ? point(p.lat, p.lon) : null))
-    .filter((p): p is LatLng => p !== null)
-    .reverse();
+  return [...trip.driver_positions].reverse();
 }
 
-/** The stops' points in trip order. */
+/** The stops' points in trip order (stops that are no place are left out). */
 export function stopPath(trip: Pick<PastTrip, 'destinations'>): LatLng[] {
-  return trip.destinations
-    .map((stop) => (stop.point && typeof stop.point === 'object' ? point(stop.point.lat, stop.point.lng) : null))
-    .filter((p): p is LatLng => p !== null);
+  return trip.destinations.flatMap((stop) => (stop.point ? [stop.point] : []));
 }
 
 /** Whether the map follows the recorded positions rather than the stops. */

@@ -72,7 +72,7 @@ describe('PushHandler', () => {
     t.push.deliverPush(ASSIGNED);
     expect(await t.alertTexts(1)).toEqual([[null, ES['YOUR_SERVICE_STARTED']]]);
     expect(t.alerts.shown[0].options['buttons']).toEqual([{ text: 'OK', role: 'cancel' }]);
-    expect(t.published).toEqual([{ data: ASSIGNED }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }]);
     expect(t.navigations).toEqual(['/active-service']);
     expect(t.handler.confirmedAlerts).toBe(1);
 
@@ -92,7 +92,7 @@ describe('PushHandler', () => {
     t.push.deliverPush(ASSIGNED);
     await settle();
     expect(t.alerts.shown).toEqual([]);
-    expect(t.published).toEqual([{ data: ASSIGNED }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }]);
     expect(t.navigations).toEqual(['/active-service']);
   });
 
@@ -115,6 +115,21 @@ describe('PushHandler', () => {
     {
       name: 'a trip cancelled by the driver shows its alert and opens home',
       data: { request: 5, request_state: 'confirmed', task_state: 'canceled', canceled_by_driver: true },
+      alert: [ES['YOUR_TRIP_HAS_BEEN_CANCELED'], ES['SORRY_YOUR_TRIP_HAS_BEEN_CANCELED_BY_DRIVER']],
+      to: '/home',
+      state: undefined,
+    },
+    {
+      // Phones' push services deliver every value as text.
+      name: 'a completed trip with its values as text opens the detail of the request by its number',
+      data: { request: '5', request_state: 'confirmed', task_state: 'completed' },
+      alert: [ES['YOUR_TRIP_HAS_FINISHED'], ES['THANKS_FOR_USE_FLETZO_SERVICES']],
+      to: '/request-detail',
+      state: { state: { id: 5, finished_service: true } },
+    },
+    {
+      name: 'a trip cancelled by the driver, the flag as text',
+      data: { request: '5', task_state: 'canceled', canceled_by_driver: 'true' },
       alert: [ES['YOUR_TRIP_HAS_BEEN_CANCELED'], ES['SORRY_YOUR_TRIP_HAS_BEEN_CANCELED_BY_DRIVER']],
       to: '/home',
       state: undefined,
@@ -160,7 +175,7 @@ describe('PushHandler', () => {
     t.push.openPush({ request: 5, request_state: 'confirmed', task_state: 'started' });
     await settle();
     expect(t.navigations).toEqual(['/active-service']);
-    expect(t.published).toEqual([{ data: ASSIGNED }, { data: { request: 5, request_state: 'confirmed', task_state: 'started' } }]);
+    expect(t.published).toEqual([{ data: expect.objectContaining(ASSIGNED) }, { data: expect.objectContaining({ request: 5, request_state: 'confirmed', task_state: 'started' }) }]);
     expect(t.alerts.shown).toEqual([]);
     expect(t.handler.confirmedAlerts).toBe(0);
   });

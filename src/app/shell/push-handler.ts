@@ -8,7 +8,7 @@ import { Logger } from '../core/logger';
 import { Overlays } from '../core/overlays';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClient, type PushNotification } from '../platform/push-client';
-import { PushAction, PushData, alertFor, countConfirmed, hasData, openedAction, receivedAction } from './push-routing';
+import { PushAction, PushData, alertFor, countConfirmed, openedAction, pushDataOf, receivedAction } from './push-routing';
 
 /**
  * The app's handling of push notifications: starts the push client, follows the session for it,
@@ -69,8 +69,8 @@ export class PushHandler {
 
   /** A notification that arrived while the app runs (ignored on iOS until the customer opens it). */
   received(notification: PushNotification): void {
-    const d = notification?.data;
-    if (this.platform.name === 'ios' || !hasData(d)) return;
+    const d = pushDataOf(notification?.data);
+    if (this.platform.name === 'ios' || !d) return;
     const step = countConfirmed(d, this.counter, this.content.confirmedPopup());
     this.counter = step.counter;
     if (step.reset) this.enableFirstPopup();
@@ -82,14 +82,15 @@ export class PushHandler {
 
   /** A notification the customer opened. */
   opened(notification: PushNotification): void {
-    const d = notification?.data;
-    if (!hasData(d)) return;
+    const d = pushDataOf(notification?.data);
+    if (!d) return;
     this.carryOut(d, openedAction(d, this.platform.name === 'ios'));
   }
 
   /** Shows the alert the notification asks for; finished, cancelled and rejected trips also reset. */
-  async openAlert(d: PushData): Promise<void> {
-    const alert = alertFor(d);
+  async openAlert(data: unknown): Promise<void> {
+    const d = pushDataOf(data);
+    const alert = d && alertFor(d);
     if (!alert) return;
     if (alert.reset) this.enableFirstPopup();
     await this.overlays.ask(alert.message, [{ text: 'OK', role: 'cancel' }], { header: alert.header || undefined, cssClass: 'push-alert' });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { alertFor, countConfirmed, hasData, isSet, openedAction, receivedAction } from './push-routing';
+import { alertFor, countConfirmed, openedAction, pushDataOf, receivedAction } from './push-routing';
+
+/** The rules see the data as the push handler checked it. */
+const data = (raw: Record<string, unknown>) => pushDataOf(raw)!;
 
 const detail = (id: unknown) => ({ path: '/request-detail', state: { id, finished_service: true } });
 const HOME = { path: '/home' };
@@ -13,7 +16,7 @@ describe('countConfirmed', () => {
     { name: 'another state leaves the counter as it is', d: { request_state: 'rejected' }, counter: 1, armed: true, out: { counter: 1, alert: false, reset: false } },
     { name: 'no state leaves the counter as it is', d: { request: 3, message: 'hola' }, counter: 0, armed: true, out: { counter: 0, alert: false, reset: false } },
   ])('$name', ({ d, counter, armed, out }) => {
-    expect(countConfirmed(d, counter, armed)).toEqual(out);
+    expect(countConfirmed(data(d), counter, armed)).toEqual(out);
   });
 });
 
@@ -33,7 +36,7 @@ describe('receivedAction', () => {
     { name: 'no request and nothing known', d: { task_state: 'completed' }, counter: 0, out: { alert: false, publish: false, navigate: null } },
     { name: 'an empty request', d: { request: '', task_state: 'pending' }, counter: 0, out: { alert: false, publish: false, navigate: null } },
   ])('$name', ({ d, counter, out }) => {
-    expect(receivedAction(d, counter)).toEqual(out);
+    expect(receivedAction(data(d), counter)).toEqual(out);
   });
 });
 
@@ -48,7 +51,7 @@ describe('openedAction', () => {
     { name: 'cancelled after confirmation', d: { canceled_after_confirm: true }, ios: false, out: { alert: false, publish: false, navigate: HOME } },
     { name: 'nothing known', d: { foo: 1 }, ios: true, out: { alert: false, publish: false, navigate: null } },
   ])('$name', ({ d, ios, out }) => {
-    expect(openedAction(d, ios)).toEqual(out);
+    expect(openedAction(data(d), ios)).toEqual(out);
   });
 });
 
@@ -60,7 +63,7 @@ describe('alertFor', () => {
     { d: { request_state: 'confirmed', task_state: 'pending' }, out: { header: null, message: 'YOUR_SERVICE_STARTED', reset: false } },
     { d: { request_state: 'pending' }, out: null },
   ])('$d', ({ d, out }) => {
-    expect(alertFor(d)).toEqual(out);
+    expect(alertFor(data(d))).toEqual(out);
   });
 });
 
@@ -68,13 +71,26 @@ describe('notification values', () => {
   it.each([
     [true, true], ['true', true], [1, true], ['1', true],
     [false, false], ['false', false], [0, false], [undefined, false], ['yes', false],
-  ])('isSet(%s) is %s', (value, set) => {
-    expect(isSet(value)).toBe(set);
+  ])('a flag %s reads as %s', (value, set) => {
+    expect(pushDataOf({ canceled_by_driver: value })?.canceled_by_driver).toBe(set);
   });
 
   it.each([
     [{ request: 1 }, true], [{}, false], [null, false], [undefined, false], [['request'], false], ['text', false],
-  ])('hasData(%j) is %s', (value, has) => {
-    expect(hasData(value)).toBe(has);
+  ])('the data %j is there: %s', (value, has) => {
+    expect(pushDataOf(value) !== null).toBe(has);
+  });
+
+  it.each([
+    { request: 42, id: 42 },
+    { request: '42', id: 42 },
+    { request: ' 7 ', id: 7 },
+    { request: '', id: null },
+    { request: 'cuarenta', id: null },
+    { request: 4.5, id: null },
+    { request: -1, id: null },
+    { request: null, id: null },
+  ])('a request id $request reads as $id', ({ request, id }) => {
+    expect(pushDataOf({ request, task_state: 'pending' })?.request).toBe(id);
   });
 });

@@ -24,6 +24,10 @@ describe('restoring the session when the back end fails', () => {
   it.each([
     { name: '401 Invalid token.', answer: { status: 401, body: { detail: 'Invalid token.' } }, offline: null, result: '/login', signedIn: false },
     { name: '403 Invalid token.', answer: { status: 403, body: { detail: 'Invalid token.' } }, offline: null, result: '/login', signedIn: false },
+    { name: '403 Token inválido. (the answer in Spanish)', answer: { status: 403, body: { detail: 'Token inválido.' } }, offline: null, result: '/login', signedIn: false },
+    { name: '403 without credentials, in Spanish', answer: { status: 403, body: { detail: 'Las credenciales de autenticación no se proveyeron.' } }, offline: null, result: '/login', signedIn: false },
+    { name: '401 in Spanish', answer: { status: 401, body: { detail: 'Credenciales de autenticación incorrectas.' } }, offline: null, result: '/login', signedIn: false },
+    { name: 'a 403 for another cause, in Spanish', answer: { status: 403, body: { detail: 'Usted no tiene permiso para realizar esta acción.' } }, offline: null, result: '/unreachable?next=%2Frequests', signedIn: true },
     { name: 'a 403 for another cause', answer: { status: 403, body: { detail: 'You do not have permission to perform this action.' } }, offline: null, result: '/unreachable?next=%2Frequests', signedIn: true },
     { name: 'a 500', answer: { status: 500, body: '<h1>Server Error</h1>' }, offline: null, result: '/unreachable?next=%2Frequests', signedIn: true },
     { name: 'a 503', answer: { status: 503, body: '' }, offline: null, result: '/unreachable?next=%2Frequests', signedIn: true },
@@ -36,8 +40,9 @@ describe('restoring the session when the back end fails', () => {
     expect(url(await TestBed.inject(AuthGuard).canActivate('/requests'))).toBe(result);
     const auth = TestBed.inject(AuthService);
     expect(auth.USER_TOKEN()).toBe(signedIn ? SESSION.token : '');
-    // The stored session stays for the retry either way; only the visible state differs.
-    expect(t.store.entries.get('token')).toBe(SESSION.token);
+    // A session the back end refused is gone from the device too; any other failure keeps it for the retry.
+    expect(t.store.entries.get('token')).toBe(signedIn ? SESSION.token : undefined);
+    expect(t.store.entries.has('company')).toBe(signedIn);
     // The screen it leads to says what happened: no toast on top of it.
     expect(t.toasts.created).toEqual([]);
   });

@@ -15,6 +15,10 @@ import { WebSocketClient } from '../platform/socket-client/web-socket-client';
 import { FakePlatformInfo } from '../platform/testing/fake-platform-info';
 import { provideTestPlatform } from './test-platform';
 
+/** The two ways the back end answers (see `startBackEnd`); the contract tests run in both. */
+export const ANSWER_STYLES = ['plain', 'framework'] as const;
+export type AnswerStyle = (typeof ANSWER_STYLES)[number];
+
 /** The seeded demo customers of the local back end and their shared password. */
 export const DEMO = SERVER_DEMO;
 
@@ -51,10 +55,22 @@ export async function deadAddress(): Promise<string> {
 export class RecordingHttp extends DeviceHttp {
   readonly sent: DeviceHttpRequest[] = [];
   private readonly web = new WebDeviceHttp(5_000);
+  private readonly refusals: { method: string; path: string; answer: DeviceHttpAnswer }[] = [];
 
   async send(request: DeviceHttpRequest): Promise<DeviceHttpAnswer> {
     this.sent.push(request);
+    const path = new URL(request.url).pathname;
+    const refusal = this.refusals.findIndex((entry) => entry.method === request.method && entry.path === path);
+    if (refusal >= 0) return this.refusals.splice(refusal, 1)[0].answer;
     return this.web.send(request);
+  }
+
+  /**
+   * The next `method` request to `path` gets `answer` instead of reaching the back end: a refusal
+   * the local back end would not give by itself (a rule of another deployment).
+   */
+  refuseNext(method: string, path: string, status: number, body: unknown): void {
+    this.refusals.push({ method, path, answer: { status, data: JSON.stringify(body), headers: { 'content-type': 'application/json' } } });
   }
 
   /** The requests sent to `path` (the URL's path, query excluded). */

@@ -5,7 +5,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AuthService } from '../../api/auth.service';
-import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
@@ -63,7 +62,7 @@ export class LoginPage {
     const email = this.email();
     const password = this.password();
     this.signingIn.set(true);
-    const { auth, overlays } = await this.services().catch((error: unknown) => {
+    const { auth, overlays, failures } = await this.services().catch((error: unknown) => {
       // Code that cannot be fetched gets the app's network message; the same tap tries again.
       this.signingIn.set(false);
       throw error;
@@ -76,10 +75,10 @@ export class LoginPage {
     } catch (failure) {
       this.signingIn.set(false);
       this.fail.set(true);
-      const status = isHttpFailure(failure) ? failure.status : undefined;
+      const status = failures.isHttpFailure(failure) ? failure.status : undefined;
       this.log.warn('LoginPage::login', status);
       // An overlay that gave up has shown its message already: the same text is not stacked.
-      await overlays.showToast(isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
+      await overlays.showToast(failures.isMessageKey(failure) ? failure : loginFailureKey(status), 'danger');
       return;
     }
     // The toasts of earlier failed attempts say nothing true any more.
@@ -92,13 +91,17 @@ export class LoginPage {
   }
 
   /**
-   * The session's code (the REST client, the user records) and the overlays' (loading, toasts)
-   * load when they are first needed, so that the login screen starts without them; both are
-   * preloaded once the screen is idle.
+   * The session's code (the REST client, the user records, the failures it rejects with) and the
+   * overlays' (loading, toasts) load when they are first needed, so that the login screen starts
+   * without them; both are preloaded once the screen is idle.
    */
-  private async services(): Promise<{ auth: AuthService; overlays: Overlays }> {
-    const [{ AuthService }, { Overlays }] = await Promise.all([import('../../api/auth.service'), import('../../core/overlays')]);
-    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays) };
+  private async services(): Promise<{ auth: AuthService; overlays: Overlays; failures: typeof import('../../core/failure') }> {
+    const [{ AuthService }, { Overlays }, failures] = await Promise.all([
+      import('../../api/auth.service'),
+      import('../../core/overlays'),
+      import('../../core/failure'),
+    ]);
+    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays), failures };
   }
 
   protected async forgotPasswordAlert(): Promise<void> {
@@ -112,7 +115,7 @@ export class LoginPage {
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    const { auth, overlays } = await this.services();
+    const { auth, overlays, failures } = await this.services();
     if (!email || !isEmail(email)) {
       await overlays.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';
@@ -120,7 +123,7 @@ export class LoginPage {
     try {
       await auth.forgotPassword(email);
     } catch (failure) {
-      await overlays.showToast(isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
+      await overlays.showToast(failures.isThrottled(failure) ? 'TOO_MANY_ATTEMPTS' : 'CANT_RECOVER_PASSWORD', 'danger');
       throw failure;
     }
     const text = [this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_1'), email, this.translation.getTranslation('SEND_MAIL_SUCCESSFULL_MSG_2')].join(' ');

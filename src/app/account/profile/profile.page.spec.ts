@@ -146,6 +146,20 @@ describe('ProfilePage password change', () => {
     expect(alert.dismissed).toBe(false);
   });
 
+  it('a refused change writes the back end\'s messages in the dialog, each after its input, as text', async () => {
+    const t = await setup();
+    t.http.on('POST', '/rest-auth/password/change/', {
+      status: 400,
+      body: { new_password2: ['Esta contraseña es demasiado común.', 'Use <b>otra</b>.'], new_password1: [] },
+    });
+    void t.page.showPasswordAlert();
+    const alert = (await t.alerts.shownAt(0)) as unknown as { options: { buttons: { handler: (v: unknown) => boolean }[] }; message?: string; dismissed: boolean };
+    alert.options.buttons[1].handler(values);
+    // The dialog shows its message as text (the toolkit renders no markup in it), so the back end's words go in as they are.
+    await vi.waitFor(() => expect(alert.message).toBe(`${t.text('REPEAT_NEW_PASSWORD')}: Esta contraseña es demasiado común. Use <b>otra</b>.`));
+    expect(alert.dismissed).toBe(false);
+  });
+
   it('the dialog closes after a change that went through', async () => {
     const t = await setup();
     t.http.on('POST', '/rest-auth/password/change/', { body: { detail: 'New password has been saved.' } });

@@ -19,11 +19,32 @@ import { ConfigService } from '../../core/config.service';
 import { isHttpFailure, messageKeyOf, statusOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
+import { TranslationService } from '../../core/translation.service';
 import {
-  HotelLinks, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordPrecheck, passwordRefusal, profileErrors, profileRefusal,
+  HotelLinks, PASSWORD_FIELDS, PasswordChange, ProfileField, ProfileValues, hotelLinks, passwordFieldMessages, passwordPrecheck, passwordRefusal,
+  profileErrors, profileRefusal,
 } from '../account-rules';
 import { DialCodePickerComponent } from '../dial-code/dial-code-picker.component';
 import { eventText } from '../../core/control-events';
+
+/** The input each back end field of a password change names, by its placeholder's key. */
+const PASSWORD_PLACEHOLDERS: Record<keyof PasswordChange, string> = {
+  old_password: 'CURRENT_PASSWORD',
+  new_password1: 'NEW_PASSWORD',
+  new_password2: 'REPEAT_NEW_PASSWORD',
+};
+
+/**
+ * The password dialog's message after a refusal: the back end's messages, a line each after the
+ * placeholder of the input it names (plain text, as the dialog shows it); empty when the refusal
+ * names no input.
+ */
+function passwordDialogMessage(failure: unknown, t: (key: string) => string): string {
+  const messages = passwordFieldMessages(failure);
+  return PASSWORD_FIELDS.filter((field) => messages[field])
+    .map((field) => `${t(PASSWORD_PLACEHOLDERS[field])}: ${messages[field]!.join(' ')}`)
+    .join('\n');
+}
 
 const EMPTY: ProfileValues = { email: '', name: '', lastname: '', cellphone: '', country_code: '', language: '' };
 
@@ -46,6 +67,7 @@ const LANGUAGE_CHOICES = [
 export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
+  private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -173,7 +195,7 @@ export class ProfilePage {
     await this.overlays.ask('', [
       { text: 'CANCEL', role: 'cancel' },
       // The dialog closes only after the change went through.
-      { text: 'SAVE', role: 'confirm', run: (values) => this.changePassword(values) },
+      { text: 'SAVE', role: 'confirm', run: (values) => this.changePassword(values), refused: (failure) => passwordDialogMessage(failure, (key) => this.translation.getTranslation(key)) },
     ], {
       header: 'NEW_PASSWORD',
       cssClass: 'password-alert',

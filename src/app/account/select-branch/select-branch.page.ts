@@ -11,7 +11,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import type { Company } from '../../api/records';
-import { isCompany, listOf } from '../../api/parse';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 
@@ -48,7 +47,7 @@ export class SelectBranchPage {
   async getCompanies(): Promise<void> {
     this.companies.set([]);
     try {
-      this.companies.set(listOf(await this.auth.getCompanies(), isCompany));
+      this.companies.set(await this.auth.getCompanies());
     } catch (failure) {
       await this.config.showToast(this.config.handleError(failure), 'danger');
     }

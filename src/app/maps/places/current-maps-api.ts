@@ -1,7 +1,18 @@
 import type { DeviceHttp } from '../../platform/device-http';
 import type { LatLng } from '../../platform/map-view';
-import { currentPredictions, currentRoute, geocodedPosition, parseJson, reverseGeocoded } from './maps-answers';
-import { MAX_SEARCH_RADIUS_M, type GeocodedPosition, type MapsApi, type PlaceSearch, type ReverseGeocodeResult, type Route, type SearchArea } from './maps-api';
+import { currentPredictions, currentRoute, geocodedPosition, reverseGeocoded } from './maps-answers';
+import {
+  MAX_SEARCH_RADIUS_M,
+  dataOf,
+  mapsRequest,
+  type GeocodedPosition,
+  type MapsApi,
+  type MapsReply,
+  type PlaceSearch,
+  type ReverseGeocodeResult,
+  type Route,
+  type SearchArea,
+} from './maps-api';
 
 const ROUTE_FIELDS = [
   'routes.distanceMeters',
@@ -28,34 +39,20 @@ export class CurrentMapsApi implements MapsApi {
   ) {}
 
   private async call(method: 'GET' | 'POST', url: string, options: { params?: Record<string, string>; body?: unknown; fields?: string }): Promise<unknown> {
-    const reply = await this.send(method, url, options);
-    return 'data' in reply ? reply.data : null;
+    return dataOf(await this.send(method, url, options));
   }
 
-  /** The parsed answer of a 200, or what went wrong. */
-  private async send(
-    method: 'GET' | 'POST',
-    url: string,
-    options: { params?: Record<string, string>; body?: unknown; fields?: string },
-  ): Promise<{ data: unknown } | { failure: 'offline' | 'error' }> {
+  private send(method: 'GET' | 'POST', url: string, options: { params?: Record<string, string>; body?: unknown; fields?: string }): Promise<MapsReply> {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (method === 'POST') headers['X-Goog-Api-Key'] = this.key;
     if (options.fields) headers['X-Goog-FieldMask'] = options.fields;
-    try {
-      const answer = await this.http.send({
-        method,
-        url,
-        headers,
-        params: method === 'GET' ? { ...options.params, key: this.key } : undefined,
-        body: options.body === undefined ? undefined : { json: options.body },
-      });
-      if (answer.status !== 200) return { failure: 'error' };
-      const data = parseJson(answer.data);
-      return data === null ? { failure: 'error' } : { data };
-    } catch {
-      // No answer at all: the network is down or the service cannot be reached.
-      return { failure: 'offline' };
-    }
+    return mapsRequest(this.http, {
+      method,
+      url,
+      headers,
+      params: method === 'GET' ? { ...options.params, key: this.key } : undefined,
+      body: options.body === undefined ? undefined : { json: options.body },
+    });
   }
 
   async autocomplete(text: string, area?: SearchArea): Promise<PlaceSearch> {

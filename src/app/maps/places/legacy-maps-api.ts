@@ -1,7 +1,18 @@
 import type { DeviceHttp } from '../../platform/device-http';
 import type { LatLng } from '../../platform/map-view';
-import { geocodedPosition, legacyPredictions, legacyRoute, parseJson, reverseGeocoded } from './maps-answers';
-import { MAX_SEARCH_RADIUS_M, type GeocodedPosition, type MapsApi, type PlaceSearch, type ReverseGeocodeResult, type Route, type SearchArea } from './maps-api';
+import { geocodedPosition, legacyPredictions, legacyRoute, reverseGeocoded } from './maps-answers';
+import {
+  MAX_SEARCH_RADIUS_M,
+  dataOf,
+  mapsRequest,
+  type GeocodedPosition,
+  type MapsApi,
+  type MapsReply,
+  type PlaceSearch,
+  type ReverseGeocodeResult,
+  type Route,
+  type SearchArea,
+} from './maps-api';
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const ll = (point: LatLng) => `${point.lat},${point.lng}`;
@@ -15,21 +26,11 @@ export class LegacyMapsApi implements MapsApi {
   ) {}
 
   private async get(path: string, params: Record<string, string>): Promise<unknown> {
-    const reply = await this.send(path, params);
-    return 'data' in reply ? reply.data : null;
+    return dataOf(await this.send(path, params));
   }
 
-  /** The parsed answer of a 200, or what went wrong. */
-  private async send(path: string, params: Record<string, string>): Promise<{ data: unknown } | { failure: 'offline' | 'error' }> {
-    try {
-      const answer = await this.http.send({ method: 'GET', url: this.baseUrl + path, params: { ...params, key: this.key }, headers: HEADERS });
-      if (answer.status !== 200) return { failure: 'error' };
-      const data = parseJson(answer.data);
-      return data === null ? { failure: 'error' } : { data };
-    } catch {
-      // No answer at all: the network is down or the service cannot be reached.
-      return { failure: 'offline' };
-    }
+  private send(path: string, params: Record<string, string>): Promise<MapsReply> {
+    return mapsRequest(this.http, { method: 'GET', url: this.baseUrl + path, params: { ...params, key: this.key }, headers: HEADERS });
   }
 
   async autocomplete(text: string, area?: SearchArea): Promise<PlaceSearch> {

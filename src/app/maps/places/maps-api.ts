@@ -1,4 +1,5 @@
-import type { AddressPoint } from '../../api/records';
+import { parseJson } from '../../core/json';
+import type { DeviceHttp, DeviceHttpRequest } from '../../platform/device-http';
 import type { LatLng } from '../../platform/map-view';
 
 /** A place suggestion for typed text. */
@@ -41,7 +42,8 @@ export interface ReverseGeocodeResult {
 /** The single leg of a driving route over the trip's stops. */
 export interface RouteLeg {
   distance: { text: string; value: number };
-  duration_in_traffic: { text?: string; value: number };
+  /** Null when the service did not say (no traffic estimate). */
+  duration_in_traffic: { text?: string; value: number } | null;
   duration?: { text?: string; value: number };
   start_location: LatLng;
   end_location: LatLng;
@@ -65,9 +67,23 @@ export interface MapsApi {
   route(stops: LatLng[]): Promise<Route | null>;
 }
 
-/** A stop's position as numbers (stored stops may hold texts such as "4.65"); null when unusable. */
-export function stopLatLng(stop: AddressPoint): LatLng | null {
-  const lat = Number(stop?.position?.latitude);
-  const lng = Number(stop?.position?.longitude);
-  return stop?.position && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+/** What a maps web-service call gave: the parsed answer of a 200, or what went wrong. */
+export type MapsReply = { data: unknown } | { failure: 'offline' | 'error' };
+
+/**
+ * One call of a maps web service: `offline` when no answer reached the app (no network, the
+ * service unreachable), `error` for an answer other than 200 or one that is not JSON.
+ */
+export async function mapsRequest(http: DeviceHttp, request: DeviceHttpRequest): Promise<MapsReply> {
+  try {
+    const answer = await http.send(request);
+    if (answer.status !== 200) return { failure: 'error' };
+    const data = parseJson(answer.data);
+    return data === undefined || data === null ? { failure: 'error' } : { data };
+  } catch {
+    return { failure: 'offline' };
+  }
 }
+
+/** The parsed answer of a call, or null when it failed. */
+export const dataOf = (reply: MapsReply): unknown => ('data' in reply ? reply.data : null);

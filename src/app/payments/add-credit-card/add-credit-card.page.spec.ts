@@ -134,6 +134,17 @@ describe('AddCreditCardPage', () => {
     expect(t.page.invalid()).toBe(false);
   });
 
+  it('a 400 puts the back end\'s messages under their fields until the field changes; the toast keeps its key', async () => {
+    const t = await setup();
+    t.http.on('POST', '/crm/credit_cards/', { status: 400, body: { email: ['Introduzca una dirección de correo electrónico válida.'], exp_year: ['La tarjeta está vencida.'] } });
+    fill(t.page);
+    await t.page.addCard();
+    await vi.waitFor(() => expect(toastTexts(t)).toEqual([['Error saving credit card', 'danger']]));
+    expect(t.page.serverErrors()).toEqual({ email: ['Introduzca una dirección de correo electrónico válida.'], year: ['La tarjeta está vencida.'] });
+    t.page.typed('email', { target: { value: 'laura@fletzo.co' } } as unknown as Event);
+    expect(t.page.serverErrors()).toEqual({ year: ['La tarjeta está vencida.'] });
+  });
+
   it('the number and the code reach the one request body and nothing else: no log, store, URL or header', async () => {
     const lines: unknown[][] = [];
     for (const level of ['debug', 'info', 'warn', 'error', 'log'] as const) {

@@ -26,6 +26,7 @@ import {
   CARD_NUMBER_MAX,
   EMPTY_CARD_FORM,
   cardBody,
+  cardRefusal,
   cardFormErrors,
   cutTo,
   documentDigits,
@@ -99,6 +100,8 @@ export class AddCreditCardPage implements OnDestroy {
   private readonly dirty = signal<ReadonlySet<CardField>>(new Set());
   private readonly touched = signal<ReadonlySet<CardField>>(new Set());
   protected readonly saving = signal(false);
+  /** The back end's messages of the last refused card, by field, until the field is changed. */
+  readonly serverErrors = signal<Partial<Record<CardField, string[]>>>({});
 
   constructor() {
     this.loadForm();
@@ -161,6 +164,7 @@ export class AddCreditCardPage implements OnDestroy {
 
   private setField(field: CardField, value: string): void {
     this.registerCardForm.update((form) => ({ ...form, [field]: value }));
+    if (this.serverErrors()[field]) this.serverErrors.update(({ [field]: _changed, ...rest }) => rest);
     if (!this.dirty().has(field)) this.dirty.update((set) => new Set(set).add(field));
   }
 
@@ -214,8 +218,13 @@ export class AddCreditCardPage implements OnDestroy {
       const status = isHttpFailure(failure) ? failure.status : undefined;
       // The status only: the failure may carry the request's answer, never to be logged.
       this.log.warn('AddCreditCardPage::addCard', status);
-      if (isNoInternet(failure)) this.config.handleError(failure as HttpFailure);
-      else await this.config.showToast('ERROR_CREATING_CARD', 'danger');
+      if (isNoInternet(failure)) {
+        this.config.handleError(failure as HttpFailure);
+        return;
+      }
+      const refusal = cardRefusal(failure);
+      this.serverErrors.set(refusal.fields);
+      await this.config.showToast(refusal.toast, 'danger');
       return;
     }
     await this.config.showToast('CREDIT_CARD_CREATED_SUCCESSFUL', 'success');

@@ -5,6 +5,7 @@ import {
   CardFormValues,
   cardBody,
   cardFormErrors,
+  cardRefusal,
   cutTo,
   dateValidator,
   documentDigits,
@@ -184,5 +185,18 @@ describe('the card body', () => {
       document_type: 'CC',
       default: sentAsDefault,
     });
+  });
+});
+
+describe('cardRefusal', () => {
+  it.each([
+    { name: 'field messages go under their fields', failure: { status: 400, error: { number: ['Número inválido.'], cvc: ['Código inválido.'] } }, toast: 'ERROR_CREATING_CARD', fields: { cardNumber: ['Número inválido.'], cvc: ['Código inválido.'] } },
+    { name: 'words about the whole card are the toast', failure: { status: 400, error: { non_field_errors: ['Tarjeta rechazada por el banco.'] } }, toast: 'Tarjeta rechazada por el banco.', fields: {} },
+    { name: 'a field the dialog does not have is the toast', failure: { status: 400, error: { default: ['Solo una tarjeta por defecto.'], email: ['Correo inválido.'] } }, toast: 'Solo una tarjeta por defecto.', fields: { email: ['Correo inválido.'] } },
+    { name: 'a plain text', failure: { status: 400, error: 'Card declined' }, toast: 'Card declined', fields: {} },
+    { name: 'a body that says nothing', failure: { status: 400, error: '' }, toast: 'ERROR_CREATING_CARD', fields: {} },
+    { name: 'another status', failure: { status: 500, error: { detail: 'boom' } }, toast: 'ERROR_CREATING_CARD', fields: {} },
+  ])('$name', ({ failure, toast, fields }) => {
+    expect(cardRefusal(failure)).toEqual({ toast, fields });
   });
 });

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs/esm';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
+import { fieldMessagesOf, isHttpFailure, refusalMessage } from '../../core/failure';
 import { isDigits } from '../../core/validators';
 
 dayjs.extend(customParseFormat);
@@ -185,4 +186,42 @@ export function cardBody(v: CardFormValues, haveDefaultCard: boolean) {
     document_type: v.document_type,
     default: !haveDefaultCard,
   };
+}
+
+/** Where the back end's field names of a card show in the dialog. */
+const CARD_FIELD_OF: Readonly<Record<string, CardField>> = {
+  number: 'cardNumber',
+  name: 'cardholder',
+  cvc: 'cvc',
+  exp_month: 'month',
+  exp_year: 'year',
+  phone: 'phone',
+  email: 'email',
+  document: 'document',
+  document_type: 'document_type',
+};
+
+/** How a refused card is told: one toast, and the back end's messages under the fields they name. */
+export interface CardRefusal {
+  toast: string;
+  fields: Partial<Record<CardField, string[]>>;
+}
+
+/**
+ * A 400 puts the back end's messages under the fields they name; the toast carries its words
+ * about the card as a whole (or about a field the dialog does not have), else
+ * `ERROR_CREATING_CARD`, which is also the toast of every other failure.
+ */
+export function cardRefusal(failure: unknown): CardRefusal {
+  if (!isHttpFailure(failure) || failure.status !== 400) return { toast: 'ERROR_CREATING_CARD', fields: {} };
+  const fields: Partial<Record<CardField, string[]>> = {};
+  const elsewhere: string[] = [];
+  for (const [name, messages] of Object.entries(fieldMessagesOf(failure.error))) {
+    const field = CARD_FIELD_OF[name];
+    if (field) fields[field] = messages;
+    else elsewhere.push(...messages);
+  }
+  // A body of plain text has no fields: its words are the toast.
+  const said = elsewhere[0] ?? (Object.keys(fields).length === 0 ? refusalMessage(failure.error) : '');
+  return { toast: said || 'ERROR_CREATING_CARD', fields };
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { LastPositionSchema, checked, dateTime, recordAnswer } from '../../api/parse';
+import type { RequestUpdate } from '../../core/event-bus';
 import {
   cardRows,
   clockAfter,
   countdown,
   followsDriver,
   isStartInFuture,
-  lastPositionTimeOf,
   positionAge,
   requestUpdatedAction,
   scheduleTexts,
@@ -23,7 +24,7 @@ describe('isStartInFuture', () => {
     { name: 'in the past', start: '2026-03-01T15:00:00Z', future: false },
     { name: 'unreadable', start: 'tomorrow', future: false },
   ])('$name → $future', ({ start, future }) => {
-    expect(isStartInFuture(start, NOW, 2)).toBe(future);
+    expect(isStartInFuture(checked(start, dateTime), NOW, 2)).toBe(future);
   });
 });
 
@@ -33,7 +34,7 @@ describe('scheduleTexts', () => {
     { lang: 'es', relative: 'en 3 horas' },
   ])('speaks $lang: the relative phrase and the long date', ({ lang, relative }) => {
     const start = new Date(NOW + 3 * 3_600_000);
-    const texts = scheduleTexts(start.toISOString(), NOW, lang);
+    const texts = scheduleTexts(start, NOW, lang);
     expect(texts.time_to_start).toBe(relative);
     const hh = String(start.getHours()).padStart(2, '0');
     const day = String(start.getDate()).padStart(2, '0');
@@ -42,7 +43,7 @@ describe('scheduleTexts', () => {
   });
 
   it('gives empty texts for an unreadable start', () => {
-    expect(scheduleTexts('soon', NOW, 'es')).toEqual({ schedule_datetime_to_start: '', time_to_start: '' });
+    expect(scheduleTexts(checked('soon', dateTime), NOW, 'es')).toEqual({ schedule_datetime_to_start: '', time_to_start: '' });
   });
 });
 
@@ -58,7 +59,7 @@ describe('requestUpdatedAction', () => {
     { data: { request_state: 'pending' }, action: 'leave' },
     { data: null, action: 'leave' },
   ])('$data → $action', ({ data, action }) => {
-    expect(requestUpdatedAction(data)).toBe(action);
+    expect(requestUpdatedAction(data as RequestUpdate | null)).toBe(action);
   });
 });
 
@@ -124,8 +125,8 @@ describe('the driver position and the card clocks', () => {
     { name: 'no time', last: { lat: 4.6, lng: -74.1 }, at: null },
     { name: 'an unreadable time', last: { lat: 4.6, lng: -74.1, created: 'earlier' }, at: null },
     { name: 'no position', last: null, at: null },
-  ])('reads the position time from $name', ({ last, at }) => {
-    expect(lastPositionTimeOf(answer(last))).toBe(at);
+  ])('the driver-position answer gives the position time from $name', ({ last, at }) => {
+    expect(recordAnswer(answer(last), LastPositionSchema)?.created?.getTime() ?? null).toBe(at);
   });
 
   it.each([

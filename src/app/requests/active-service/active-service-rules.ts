@@ -1,9 +1,8 @@
 import dayjs from 'dayjs/esm';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import 'dayjs/esm/locale/es';
-import { jsonOf, isRecord, listOf } from '../../api/parse';
-import type { RawAnswer } from '../../api/rest-client';
-import type { ServiceRequest } from '../../api/records';
+import type { GlobalSettingEntry, ServiceRequest } from '../../api/records';
+import type { RequestUpdate } from '../../core/event-bus';
 import { COMPLETED, CONFIRMED, PENDING, STARTED } from '../../core/constants';
 
 dayjs.extend(relativeTime);
@@ -16,9 +15,9 @@ const STALE_POSITION_MS = 2 * 60_000;
 const HOUR_MS = 3_600_000;
 
 /** The scheduled start in words, in `lang` ("es" or "en"): the long date and the relative phrase. */
-export function scheduleTexts(schedule: string, now: number, lang: string): { schedule_datetime_to_start: string; time_to_start: string } {
+export function scheduleTexts(schedule: Date | null, now: number, lang: string): { schedule_datetime_to_start: string; time_to_start: string } {
   const locale = lang === 'en' ? 'en' : 'es';
-  const start = dayjs(schedule).locale(locale);
+  const start = dayjs(schedule ?? Number.NaN).locale(locale);
   if (!start.isValid()) return { schedule_datetime_to_start: '', time_to_start: '' };
   return { schedule_datetime_to_start: start.format(LONG_DATE), time_to_start: start.from(dayjs(now)) };
 }
@@ -27,28 +26,26 @@ export function scheduleTexts(schedule: string, now: number, lang: string): { sc
  * Whether the start is at least `hours` whole hours away (the fraction dropped, so 1 h 59 min
  * counts as 1). A start that cannot be read is not in the future.
  */
-export function isStartInFuture(schedule: string | null | undefined, now: number, hours: number): boolean {
-  const start = schedule ? Date.parse(schedule) : Number.NaN;
+export function isStartInFuture(schedule: Date | null | undefined, now: number, hours: number): boolean {
+  const start = schedule ? schedule.getTime() : Number.NaN;
   if (Number.isNaN(start)) return false;
   return Math.trunc((start - now) / HOUR_MS) >= hours;
 }
 
 /**
- * The maximum waiting time of the global settings answer: the value of the first entry named
+ * The maximum waiting time of the global settings: the value of the first entry named
  * "TIME_TO_AUTOCANCEL_REQUEST", as the back end gives it; null when there is none or it is empty.
  */
-export function maxWaitingTime(answer: RawAnswer): unknown {
-  const entry = listOf(answer, (value): value is Record<string, unknown> => isRecord(value) && value['name'] === 'TIME_TO_AUTOCANCEL_REQUEST')[0];
-  const value = entry?.['value'];
-  return value === undefined || value === '' ? null : value;
+export function maxWaitingTime(settings: readonly GlobalSettingEntry[]): unknown {
+  const value = settings.find((setting) => setting.name === 'TIME_TO_AUTOCANCEL_REQUEST')?.value;
+  return value === undefined || value === null || value === '' ? null : value;
 }
 
 /** What the screen does on a "request_updated" event: read the request again, or leave. */
-export function requestUpdatedAction(data: unknown): 'reload' | 'leave' {
-  const fields = isRecord(data) ? data : {};
-  const task = fields['task_state'] ?? '';
+export function requestUpdatedAction(data: RequestUpdate | null | undefined): 'reload' | 'leave' {
+  const task = data?.task_state ?? '';
   const open = task === '' || task === PENDING || task === STARTED;
-  return fields['request_state'] === CONFIRMED && open ? 'reload' : 'leave';
+  return data?.request_state === CONFIRMED && open ? 'reload' : 'leave';
 }
 
 /** The card's view state, as the screen holds it. */
@@ -96,18 +93,6 @@ export function followsDriver(request: Pick<ServiceRequest, 'request_state' | 't
 export function clockAfter(now: number, seconds: number): string {
   const at = new Date(now + seconds * 1000);
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
-
-/**
- * When the driver's last position was taken (epoch ms), from the driver-position answer's
- * `last_position.created` (an ISO text or epoch milliseconds); null when the answer does not say.
- */
-export function lastPositionTimeOf(answer: RawAnswer): number | null {
-  const value = jsonOf(answer);
-  const position = isRecord(value) ? value['last_position'] : undefined;
-  const created = isRecord(position) ? position['created'] : undefined;
-  const ms = typeof created === 'number' ? created : typeof created === 'string' && created.trim() !== '' ? Date.parse(created) : Number.NaN;
-  return Number.isFinite(ms) ? ms : null;
 }
 
 /**

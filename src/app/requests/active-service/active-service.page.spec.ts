@@ -197,7 +197,7 @@ describe('ActiveServicePage', () => {
 
       // The dialog stays open: the opening is not waited for.
       void t.page.openChat();
-      await vi.waitFor(() => expect(t.modals.created.map((modal) => modal.options['componentProps'])).toContainEqual({ driver: DRIVER, activeRoom: 'fz-room-9' }));
+      await vi.waitFor(() => expect(t.modals.created.map((modal) => modal.options['componentProps'])).toContainEqual({ driver: { ...DRIVER, quendo_user_id: null }, activeRoom: 'fz-room-9' }));
     });
 
     it('a trip that ends forgets its chat room', async () => {
@@ -227,7 +227,7 @@ describe('ActiveServicePage', () => {
       expect(map.markerMoves).toBe(2);
       expect(map.lines.size).toBe(1);
       // A request_updated that re-reads the same state starts no second poll.
-      t.events.publish('request_updated', { data: { request_state: 'confirmed', task_state: 'pending' } });
+      t.events.publish('request_updated', { data: { request: 9, request_state: 'confirmed', task_state: 'pending' } });
       await settle();
       const after = positionReads(t);
       await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -310,7 +310,7 @@ describe('ActiveServicePage', () => {
       const addresses = TestBed.inject(AddressManager);
       addresses.savePointsList([{ position: { latitude: 4.6, longitude: -74.1 }, address: 'x' }]);
       t.state.request = onTheWay({ task_state: 'completed' });
-      t.events.publish('request_updated', { data: { request_state: 'confirmed', task_state: 'started' } });
+      t.events.publish('request_updated', { data: { request: 9, request_state: 'confirmed', task_state: 'started' } });
       await settle();
       expect(t.page.isPolling).toBe(false);
       expect(addresses.getPointsList()).toEqual([]);
@@ -326,7 +326,7 @@ describe('ActiveServicePage', () => {
       const t = await setup({ request: onTheWay() });
       t.store.entries.set('activeRoom', 'room-9');
       await enter(t.page);
-      t.events.publish('request_updated', { data });
+      t.events.publish('request_updated', { data: { request: 9, task_state: null, ...data } });
       await settle();
       expect(t.page.isPolling).toBe(false);
       expect(t.store.entries.get('activeRoom')).toBe('');
@@ -338,7 +338,7 @@ describe('ActiveServicePage', () => {
       await enter(t.page);
       expect(t.page.rows().cancel).toBe(true);
       t.state.request = onTheWay({ task_state: 'started' });
-      t.events.publish('request_updated', { data: { request_state: 'confirmed', task_state: 'started' } });
+      t.events.publish('request_updated', { data: { request: 9, request_state: 'confirmed', task_state: 'started' } });
       await settle();
       expect(t.page.rows()).toMatchObject({ cancel: false, heading: 'ON_YOUR_WAY' });
       // The route to the origin goes with the start, before the next position arrives.
@@ -383,6 +383,28 @@ describe('ActiveServicePage', () => {
       expect(t.store.entries.get('activeRoom')).toBe('');
       expect(t.navigations.at(-1)).toBe('/');
       expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
+    });
+
+    // A back end that writes decimals as text (its default), dates with their offset and microseconds.
+    const framework = (minutesAgo: number) =>
+      onTheWay({
+        id: '9',
+        updated: new Date(NOW - minutesAgo * MINUTE).toISOString().replace('Z', '000+00:00'),
+        promise_arrive_datetime: new Date(NOW + 40 * MINUTE).toISOString().replace('.000Z', '-00:00'),
+        destinations: JSON.stringify(DESTINATIONS),
+      });
+    it.each([
+      { name: 'a flat fee', company: { general_fee: '5000.00', time_to_cancel_without_fee: '5.00', percent_time_to_cancel_without_fee: null }, minutesAgo: 10, fee: 5000 },
+      { name: 'a share of the wait, more of it left', company: { general_fee: '5000.00', time_to_cancel_without_fee: '5', percent_time_to_cancel_without_fee: '50.00' }, minutesAgo: 10, fee: 5000 },
+      { name: 'a share of the wait, less of it left', company: { general_fee: '5000.00', time_to_cancel_without_fee: '5', percent_time_to_cancel_without_fee: '90' }, minutesAgo: 10, fee: 0 },
+      { name: 'inside the window', company: { general_fee: '5000.00', time_to_cancel_without_fee: '5.00', percent_time_to_cancel_without_fee: null }, minutesAgo: 2, fee: 0 },
+      { name: 'a fee that is no number', company: { general_fee: 'cinco mil', time_to_cancel_without_fee: '5', percent_time_to_cancel_without_fee: null }, minutesAgo: 10, fee: 0 },
+    ])('with the branch settings as text, $name: the fee the rule computes ($fee) is announced and sent', async ({ company, minutesAgo, fee }) => {
+      const t = await setup({ request: framework(minutesAgo), company });
+      await enter(t.page);
+      const question = await cancelWith(t, 'Tarde');
+      expect(question.options['message']).toBe(`Are you sure you want to cancel request? Fee ${fee} TP`);
+      expect(cancellations(t)).toEqual([expect.objectContaining({ cancelation_fee: fee, request_state: 'canceled_after_confirmed' })]);
     });
 
     it('no reason typed sends an empty reason; No sends nothing and frees the button', async () => {

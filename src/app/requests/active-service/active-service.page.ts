@@ -10,6 +10,7 @@ import type { Subscription } from 'rxjs';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { AddressPoint, DriverPosition, ServiceRequest } from '../../api/records';
+import type { RequestUpdate } from '../../core/event-bus';
 import { ConfigService } from '../../core/config.service';
 import { COMPLETED, CONFIRMED, DEFAULT_AVATAR, PENDING, STARTED } from '../../core/constants';
 import { EventBus } from '../../core/event-bus';
@@ -194,7 +195,7 @@ export class ActiveServicePage implements OnDestroy {
     this.cancellation.startCountdown();
   }
 
-  private async onRequestUpdated(data: unknown): Promise<void> {
+  private async onRequestUpdated(data: RequestUpdate): Promise<void> {
     if (this.tracking.ended) return;
     if (requestUpdatedAction(data) === 'leave') return this.leave('/home');
     await this.getActiveService();

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { cancellationFeeToSend, cancellationState, freeWindowEnd, getCancelationFee } from './cancellation-fee';
+import { CompanySchema, checked, dateTime } from '../../api/parse';
+import { cancellationFeeToSend, cancellationState, freeWindowEnd, getCancelationFee, type FeeRequest, type FeeSettings } from './cancellation-fee';
+
+// The rule sees the records as the answers' schemas give them: the branch's settings through the
+// branch's schema (numbers may come as text), the request's dates parsed.
+const branch = (settings: Record<string, unknown>): FeeSettings => checked({ id: 1, ...settings }, CompanySchema)!;
+const trip = (request: Record<string, unknown>): FeeRequest => ({
+  ...request,
+  updated: checked(request['updated'], dateTime),
+  promise_arrive_datetime: checked(request['promise_arrive_datetime'], dateTime),
+});
 
 const at = (clock: string) => Date.parse(`2026-03-02T${clock}:00Z`);
 const FEE = 6000;
@@ -24,7 +34,7 @@ describe('getCancelationFee', () => {
     { name: '10:25, 15 minutes left', now: at('10:25'), fee: 0 },
     { name: '10:50, after the promised arrival', now: at('10:50'), fee: 0 },
   ])('with a window and 50 %: $name → $fee', ({ now, fee }) => {
-    expect(getCancelationFee(WINDOW_AND_SHARE, ON_THE_WAY, FEE, now)).toBe(fee);
+    expect(getCancelationFee(branch(WINDOW_AND_SHARE), trip(ON_THE_WAY), FEE, now)).toBe(fee);
   });
 
   it.each([
@@ -33,9 +43,11 @@ describe('getCancelationFee', () => {
     { name: 'a window and no percentage', settings: WINDOW_ONLY, fee: FEE },
     { name: 'a zero percentage (flat rule)', settings: { time_to_cancel_without_fee: 5, percent_time_to_cancel_without_fee: 0 }, fee: FEE },
     { name: 'a percentage text whose whole part counts', settings: { time_to_cancel_without_fee: '5', percent_time_to_cancel_without_fee: '50.9' }, fee: FEE },
+    { name: 'the window and percentage as decimal texts', settings: { time_to_cancel_without_fee: '5.00', percent_time_to_cancel_without_fee: '50.00' }, fee: FEE },
+    { name: 'a window that is not a number (always free)', settings: { time_to_cancel_without_fee: 'cinco', percent_time_to_cancel_without_fee: null }, fee: 0 },
     { name: 'a percentage that is not a number (flat rule)', settings: { time_to_cancel_without_fee: 5, percent_time_to_cancel_without_fee: 'half' }, fee: FEE },
   ])('at 10:10 with $name → $fee', ({ settings, fee }) => {
-    expect(getCancelationFee(settings, ON_THE_WAY, FEE, at('10:10'))).toBe(fee);
+    expect(getCancelationFee(branch(settings), trip(ON_THE_WAY), FEE, at('10:10'))).toBe(fee);
   });
 
   it.each([
@@ -44,11 +56,11 @@ describe('getCancelationFee', () => {
     { name: 'no promised arrival, with a percentage', settings: WINDOW_AND_SHARE, request: { ...ON_THE_WAY, promise_arrive_datetime: null }, fee: 0 },
     { name: 'an unreadable last update', settings: WINDOW_ONLY, request: { ...ON_THE_WAY, updated: 'soon' }, fee: 0 },
   ])('at 10:10 with $name → $fee', ({ settings, request, fee }) => {
-    expect(getCancelationFee(settings, request, FEE, at('10:10'))).toBe(fee);
+    expect(getCancelationFee(branch(settings), trip(request), FEE, at('10:10'))).toBe(fee);
   });
 
   it('never charges an unusable customer fee', () => {
-    expect(getCancelationFee(WINDOW_ONLY, ON_THE_WAY, Number.NaN, at('10:10'))).toBe(0);
+    expect(getCancelationFee(branch(WINDOW_ONLY), trip(ON_THE_WAY), Number.NaN, at('10:10'))).toBe(0);
   });
 });
 
@@ -61,12 +73,13 @@ describe('the fee a cancellation sends and its state', () => {
     { name: 'rejected', request: { ...ON_THE_WAY, request_state: 'rejected' }, fee: 0, state: null },
     { name: 'already canceled', request: { ...ON_THE_WAY, request_state: 'canceled' }, fee: 0, state: null },
   ])('$name: fee $fee, state $state', ({ request, fee, state }) => {
-    expect(cancellationFeeToSend(WINDOW_ONLY, request, FEE, at('10:10'))).toBe(fee);
-    expect(cancellationState(request)).toBe(state);
+    expect(cancellationFeeToSend(branch(WINDOW_ONLY), trip(request), FEE, at('10:10'))).toBe(fee);
+    expect(cancellationState(trip(request))).toBe(state);
   });
 
   it('the free window ends its minutes after the last update', () => {
-    expect(freeWindowEnd(WINDOW_ONLY, ON_THE_WAY)).toBe(at('10:05'));
-    expect(freeWindowEnd({ time_to_cancel_without_fee: '' }, ON_THE_WAY)).toBeNull();
+    expect(freeWindowEnd(branch(WINDOW_ONLY), trip(ON_THE_WAY))).toBe(at('10:05'));
+    expect(freeWindowEnd(branch({ time_to_cancel_without_fee: '' }), trip(ON_THE_WAY))).toBeNull();
+    expect(freeWindowEnd(branch({ time_to_cancel_without_fee: '5.00' }), trip(ON_THE_WAY))).toBe(at('10:05'));
   });
 });

@@ -1,40 +1,36 @@
 import { CANCELED, CANCELED_AFTER_CONFIRMED, CONFIRMED, PENDING } from '../../core/constants';
 
-/** The branch settings the fee depends on, as the back end gives them. */
+/** The branch settings the fee depends on. */
 export interface FeeSettings {
   /** Minutes after the request's last update during which cancelling is free; empty or 0: always free. */
-  time_to_cancel_without_fee?: unknown;
+  time_to_cancel_without_fee?: number | null;
   /** A percentage (its whole part counts); empty or 0: the flat fee once the window is over. */
-  percent_time_to_cancel_without_fee?: unknown;
+  percent_time_to_cancel_without_fee?: number | null;
 }
 
 /** The request fields the fee depends on. */
 export interface FeeRequest {
   request_state?: string | null;
   task_state?: string | null;
-  updated?: string | null;
-  promise_arrive_datetime?: string | null;
+  updated?: Date | null;
+  promise_arrive_datetime?: Date | null;
 }
 
 const MINUTE_MS = 60_000;
 
-/** A positive number of minutes, or null for an empty, zero, negative or unreadable setting. */
-function windowMinutes(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const minutes = Number(value);
-  return Number.isFinite(minutes) && minutes > 0 ? minutes : null;
+/** A positive number of minutes, or null for an empty, zero or negative setting. */
+function windowMinutes(value: number | null | undefined): number | null {
+  return typeof value === 'number' && value > 0 ? value : null;
 }
 
-/** The whole part of the percentage's text; null when it is empty, zero or unreadable. */
-function wholePercent(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const percent = Number.parseInt(String(value), 10);
-  return Number.isFinite(percent) && percent > 0 ? percent : null;
+/** The whole part of the percentage; null when it is empty or zero. */
+function wholePercent(value: number | null | undefined): number | null {
+  const percent = typeof value === 'number' ? Math.trunc(value) : 0;
+  return percent > 0 ? percent : null;
 }
 
-function instant(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const ms = Date.parse(text);
+function instant(date: Date | null | undefined): number | null {
+  const ms = date ? date.getTime() : Number.NaN;
   return Number.isNaN(ms) ? null : ms;
 }
 

@@ -1,6 +1,5 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { ContentService } from '../../api/content.service';
-import { lastPositionOf } from '../../api/parse';
 import type { AddressPoint, DriverPosition, ServiceRequest } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { PENDING, STARTED } from '../../core/constants';
@@ -11,7 +10,7 @@ import { GoogleService, type Route } from '../../maps/google.service';
 import { decodePolyline } from '../../maps/polyline';
 import { TripMap } from '../../maps/trip-map';
 import { MapViewFactory } from '../../platform/map-view';
-import { clockAfter, followsDriver, lastPositionTimeOf, positionAge } from './active-service-rules';
+import { clockAfter, followsDriver, positionAge } from './active-service-rules';
 
 /** The driver's position is read every 30 seconds. */
 export const POLL_MS = 30_000;
@@ -245,10 +244,9 @@ export class DriverTracking {
     if (!driver) return;
     this.trip.now.set(Date.now());
     try {
-      const answer = await this.content.getLastPosition(driver.id);
-      const position = lastPositionOf(answer);
+      const position = await this.content.getLastPosition(driver.id);
       if (!position || this.ended) return;
-      this.positionAt.set(lastPositionTimeOf(answer));
+      this.positionAt.set(position.created?.getTime() ?? null);
       this.trip.now.set(Date.now());
       await this.addDriverMarker(position);
     } catch (failure) {

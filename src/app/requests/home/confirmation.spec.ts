@@ -21,10 +21,15 @@ describe('refusalKey', () => {
   it.each([
     { name: 'a JSON text holding the message', rejection: '{"message":"Error, user has an active service"}', key: 'Error, user has an active service' },
     { name: 'the object itself', rejection: { message: 'Error, user has an active service' }, key: 'COULD_NOT_CREATE_REQUEST' },
-    { name: 'a JSON text without a message', rejection: '{"detail":"x"}', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'the back end words as handleError gives them', rejection: 'Error, user has an active service', key: 'Error, user has an active service' },
+    { name: 'a JSON text with a detail', rejection: '{"detail":"Solicitud rechazada."}', key: 'Solicitud rechazada.' },
+    { name: 'a field message', rejection: '{"request_state":["No se puede cancelar."]}', key: 'No se puede cancelar.' },
     { name: 'an empty message', rejection: '{"message":""}', key: 'COULD_NOT_CREATE_REQUEST' },
-    { name: 'a plain key', rejection: 'USER_AUTHENTICATION_FAIL', key: 'COULD_NOT_CREATE_REQUEST' },
-    { name: 'a JSON list', rejection: '["message"]', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'a JSON text that says nothing', rejection: '{"message":"","other":[]}', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'an empty text', rejection: '', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'a general key', rejection: 'USER_AUTHENTICATION_FAIL', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'no network', rejection: 'NO_INTERNET_CONNECTION', key: 'COULD_NOT_CREATE_REQUEST' },
+    { name: 'a JSON list of texts', rejection: '["Fuera de horario."]', key: 'Fuera de horario.' },
     { name: 'nothing', rejection: undefined, key: 'COULD_NOT_CREATE_REQUEST' },
   ])('$name', ({ rejection, key }) => {
     expect(refusalKey(rejection)).toBe(key);

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs/esm';
+import { isGeneralKey, refusalMessage } from '../../core/failure';
 
 /** The confirmation card's date: "dd MMM yyyy - HH:mm" with the English month, whatever the language. */
 export function confirmationDate(date: Date): string {
@@ -13,18 +14,13 @@ export function copAmount(amount: number | null | undefined): string {
 }
 
 /**
- * The message key of a refused request: the back end's `message` when the refusal is a text that
- * holds a JSON object with a non-empty `message`, otherwise `COULD_NOT_CREATE_REQUEST`.
+ * The message key of a refused request: the back end's own words (a text, or of a JSON text its
+ * `message`, `detail`, first `non_field_errors` entry or first field message), otherwise
+ * `COULD_NOT_CREATE_REQUEST`, also for the general keys of a failure that said nothing.
  */
 export function refusalKey(rejection: unknown): string {
-  if (typeof rejection !== 'string') return 'COULD_NOT_CREATE_REQUEST';
-  try {
-    const body: unknown = JSON.parse(rejection);
-    const message = body && typeof body === 'object' && !Array.isArray(body) ? (body as { message?: unknown }).message : undefined;
-    return typeof message === 'string' && message !== '' ? message : 'COULD_NOT_CREATE_REQUEST';
-  } catch {
-    return 'COULD_NOT_CREATE_REQUEST';
-  }
+  if (typeof rejection !== 'string' || isGeneralKey(rejection)) return 'COULD_NOT_CREATE_REQUEST';
+  return refusalMessage(rejection) || 'COULD_NOT_CREATE_REQUEST';
 }
 
 /** One stop of the request body. */

@@ -239,7 +239,7 @@ describe('HomePage request confirmation', () => {
   beforeAll(() => import('../../forms/form/form.page'));
   beforeEach(() => vi.useRealTimers());
 
-  const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1 }] };
+  const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1, is_active: true, parent: null, response_condition: null }] };
   const ANSWERS = [{ question: FORM.questions[0], body: '3' }];
 
   /** The home screen with two stops and their route, ready to go on. */
@@ -326,7 +326,9 @@ describe('HomePage request confirmation', () => {
 
   it.each([
     { name: 'a JSON text holding the message', status: 400, body: JSON.stringify(JSON.stringify({ message: 'Error, user has an active service' })), toast: 'You have an active service' },
-    { name: 'the message as plain JSON', status: 400, body: { message: 'Error, user has an active service' }, toast: 'Could not create request, please try again' },
+    { name: 'the message as plain JSON', status: 400, body: { message: 'Error, user has an active service' }, toast: 'You have an active service' },
+    { name: 'non-field errors in the customer\'s language', status: 400, body: { non_field_errors: ['La hora programada ya pasó.'] }, toast: 'La hora programada ya pasó.' },
+    { name: 'a body that says nothing', status: 400, body: {}, toast: 'Could not create request, please try again' },
     { name: 'a 401', status: 401, body: { detail: 'Invalid token.' }, toast: 'Could not create request, please try again' },
   ])('a refusal with $name: its toast, and the stops view with the same stops', async ({ status, body, toast }) => {
     const t = await planned();

@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
-import { isRecord } from '../../api/parse';
 import type { AddressPoint, ServiceType } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
@@ -20,8 +19,6 @@ export const SELECT_ADDRESS = 1;
 const FILL_SURVEY = 2;
 const CONFIRM_REQUEST = 3;
 
-/** A form as the branch's request form answer gives it; anything else counts as no form. */
-const isSurvey = (value: unknown): value is Survey => isRecord(value) && Array.isArray(value['questions']);
 /** The form's answers not stored yet (a stored response has an id and no form id). */
 const isFormResult = (value: FormResult | SurveyResponse): value is FormResult => 'survey' in value && !('id' in value);
 
@@ -79,7 +76,7 @@ export class RequestFlow {
   async getRequestSurvey(): Promise<void> {
     try {
       const survey = await this.content.getRequestSurvey();
-      this.survey.set(isSurvey(survey) ? survey : null);
+      this.survey.set(survey);
     } catch (failure) {
       this.log.warn('RequestFlow::getRequestSurvey', messageKeyOf(failure));
     }

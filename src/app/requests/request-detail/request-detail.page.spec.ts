@@ -185,7 +185,7 @@ describe('RequestDetailPage', () => {
 });
 
 describe('RequestDetailPage stored form answers', () => {
-  const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1 }] };
+  const FORM = { id: 5, questions: [{ id: 51, question_type: 'text', text: 'Piso', required: false, order: 1, is_active: true, parent: null, response_condition: null }] };
   const RESPONSE = { id: 77, survey: 5, answers: [{ id: 1, question: 51, body: '3' }] };
   const withForm = async (options: { request?: unknown; formStatus?: number } = {}) => {
     const t = await setup({ request: options.request ?? { ...COMPLETED, response: RESPONSE } });

@@ -12,7 +12,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { AppUser, CreditCard } from '../../api/records';
-import { parseAnswer } from '../../api/rest-client';
 import { COMPLETED, CREDIT_CARD, DEFAULT_AVATAR } from '../../core/constants';
 import { ConfigService } from '../../core/config.service';
 import { HttpFailure, statusOf } from '../../core/failure';
@@ -32,7 +31,6 @@ import {
   stateWord,
   stopPath,
   stopPin,
-  toPastTrip,
   travelTime,
   tripLine,
   tripMarkers,
@@ -184,9 +182,8 @@ export class RequestDetailPage implements OnDestroy {
   async loadRequest(): Promise<boolean> {
     try {
       if (this.requestId === null) throw { status: 0, error: 'no request id' } satisfies HttpFailure;
-      const answer = await this.content.getRequestDetail(this.requestId);
-      const request = toPastTrip(parseAnswer<unknown>(answer, null));
-      if (!request) throw { status: answer.status, error: 'not a request' } satisfies HttpFailure;
+      const request = await this.content.getRequestDetail(this.requestId);
+      if (!request) throw { status: 0, error: 'not a request' } satisfies HttpFailure;
       this.request.set(request);
       if (hasReviewBlock(request)) void this.loadReview(request);
       if (request.task_state === COMPLETED) this.travelTime.set(travelTime(request.start_datetime, request.final_datetime));
@@ -202,10 +199,9 @@ export class RequestDetailPage implements OnDestroy {
   async loadReview(request: PastTrip): Promise<void> {
     if (!request.driver) return;
     try {
-      const list = parseAnswer<unknown>(await this.content.getDriverReview(request.id), []);
-      const first = Array.isArray(list) && list.length > 0 && list[0] && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : null;
-      const comment = typeof first?.['comment'] === 'string' ? first['comment'] : '';
-      const stars = first ? this.content.activeStars(first['stars'], unlit()) : unlit();
+      const [first] = await this.content.getDriverReview(request.id);
+      const comment = first?.comment ?? '';
+      const stars = first ? this.content.activeStars(first.stars, unlit()) : unlit();
       const flags = reviewFlags(stars, comment);
       this.reviewComment.set(comment);
       this.driverStars.set(stars);

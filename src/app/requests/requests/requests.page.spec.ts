@@ -67,6 +67,28 @@ describe('RequestsPage', () => {
     expect(t.page.page()).toBe(5);
   });
 
+  it('in the page envelope with decimals as text: 10, 20, 25, then the 404 past the last page ends the list without a word', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({ ...trip(25 - i), id: String(25 - i), total_cost: '23500.00', schedule_datetime: '2024-05-01T10:00:00-05:00' }));
+    const t = await setup((request) => {
+      const page = Number(request.params?.['page']);
+      const results = all.slice((page - 1) * 10, page * 10);
+      if (results.length === 0) return { status: 404, data: JSON.stringify({ detail: 'Página inválida.' }), headers: {} };
+      return { status: 200, data: JSON.stringify({ count: 25, next: page < 3 ? `x?page=${page + 1}` : null, previous: null, results }), headers: {} };
+    });
+    expect(t.page.requestList()[0]).toMatchObject({ id: 25, total_cost: 23500, schedule_datetime: new Date('2024-05-01T15:00:00Z') });
+    const counts = [];
+    for (let scroll = 0; scroll < 3; scroll++) {
+      const event = scrollEvent();
+      await t.page.doInfinity(event);
+      expect(event.completed).toBe(1);
+      counts.push(t.ids().length);
+    }
+    expect(counts).toEqual([20, 25, 25]);
+    expect(t.toasts.shown).toEqual([]);
+    expect(t.page.ended()).toBe(true);
+    expect(t.page.page()).toBe(4);
+  });
+
   it('a request that comes back on the next page (the list shifted) is listed once', async () => {
     const pages: Record<string, number[]> = { '1': [9, 8, 7], '2': [7, 6] };
     const t = await setup((request) => ({

@@ -11,9 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ContentService } from '../../api/content.service';
-import { parseAnswer } from '../../api/rest-client';
 import { ConfigService } from '../../core/config.service';
-import { HttpFailure } from '../../core/failure';
+import { HttpFailure, isPastLastPage } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import { PastTrip, appendPage, scheduleText, stateWord, stopPin } from '../trip-rules';
 
@@ -54,6 +53,8 @@ export class RequestsPage implements OnInit {
   /** The next page to ask for. */
   readonly page = signal(1);
   readonly objects = PAGE_SIZE;
+  /** The back end said there is no such page: the list is complete and the trigger is off. */
+  readonly ended = signal(false);
   /** A page is on its way: a second ask would fetch the same page and skip the next one. */
   private loading = false;
 
@@ -76,10 +77,14 @@ export class RequestsPage implements OnInit {
   async getRequests(page: number, objects: number): Promise<void> {
     this.loading = true;
     try {
-      const answer = await this.content.getRequests({ page, objects });
-      this.requestList.update((list) => appendPage(list, parseAnswer<unknown>(answer, [])));
+      const trips = await this.content.getRequests({ page, objects });
+      this.requestList.update((list) => appendPage(list, trips));
       this.page.update((next) => next + 1);
     } catch (failure) {
+      if (isPastLastPage(failure)) {
+        this.ended.set(true);
+        return;
+      }
       this.log.warn('RequestsPage::getRequests', (failure as HttpFailure)?.status);
       await this.config.showToast(this.config.handleError(failure as HttpFailure), 'danger');
       throw failure;
