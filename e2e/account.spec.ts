@@ -108,7 +108,7 @@ test.describe('joining', () => {
     await openSignup(page);
     await page.locator('[data-test="dial-flag"]').click();
     await page.locator('[data-test="dial-filter"]').fill('alema');
-    const options = page.locator('app-dial-code-picker [role="option"]');
+    const options = page.locator('app-dial-code-picker .dial-list button[data-region]');
     await expect(options).toHaveCount(1);
     await expect(options.first()).toContainText('Alemania');
     await options.first().click();
@@ -131,7 +131,7 @@ async function chooseLanguage(page: Page, label: 'English' | 'Español'): Promis
   await page.locator('app-profile ion-item[data-field="language"] ion-select').click();
   const alert = page.locator('ion-alert');
   await alert.locator('button[role="radio"]', { hasText: label }).click();
-  await alert.locator('button', { hasText: 'OK' }).click();
+  await alert.locator('button', { hasText: es('ACCEPT') }).click();
   await expect(alert).toHaveCount(0);
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { provideTestTranslations } from '../../testing/translation-testing';
 import { DialCodePickerComponent } from './dial-code-picker.component';
 
 function picker(value: string, defaultCountry: string | null = null) {
@@ -15,6 +16,8 @@ function picker(value: string, defaultCountry: string | null = null) {
 }
 
 describe('DialCodePickerComponent', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestTranslations()] }));
+
   it('shows "+57 " with the flag of Colombia, and an empty value with the default country', () => {
     expect(picker('+57').component.text()).toBe('+57 ');
     expect(picker('+57').component.selected()?.region).toBe('CO');
@@ -43,7 +46,7 @@ describe('DialCodePickerComponent', () => {
     filter.value = 'islandia';
     filter.dispatchEvent(new Event('input'));
     fixture.detectChanges();
-    const options = element.querySelectorAll<HTMLButtonElement>('[role="option"]');
+    const options = element.querySelectorAll<HTMLButtonElement>('.dial-list button[data-region]');
     expect([...options].map((option) => option.dataset['region'])).toEqual(['IS']);
     options[0].click();
     fixture.detectChanges();
@@ -59,5 +62,22 @@ describe('DialCodePickerComponent', () => {
     element.querySelector<HTMLElement>('[data-test="dial-backdrop"]')!.click();
     expect(component.open()).toBe(false);
     expect(emitted).toEqual([]);
+  });
+
+  it('is a dialog while open: the filter takes the focus, Escape closes it and the flag gets the focus back', async () => {
+    const { fixture, component, emitted, element } = picker('+57');
+    document.body.append(element);
+    const flag = element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!;
+    flag.click();
+    await fixture.whenStable();
+    const dialog = element.querySelector<HTMLElement>('.dial-list')!;
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(document.activeElement).toBe(element.querySelector('[data-test="dial-filter"]'));
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await fixture.whenStable();
+    expect(component.open()).toBe(false);
+    expect(document.activeElement).toBe(flag);
+    expect(emitted).toEqual([]);
+    element.remove();
   });
 });

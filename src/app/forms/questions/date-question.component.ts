@@ -21,7 +21,7 @@ import { questionLabel } from './question-label';
     <ion-item lines="full" class="question" data-question="date">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <ion-button fill="outline" class="picker-button" [disabled]="!canEdit" (click)="open.set(!open())" data-test="open-date">
-        <ion-icon slot="start" name="calendar-outline"></ion-icon>
+        <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
         <span class="shown-value">{{ shown() }}</span>
       </ion-button>
     </ion-item>
@@ -31,6 +31,7 @@ import { questionLabel } from './question-label';
         #picker
         presentation="date"
         [locale]="locale()"
+        [firstDayOfWeek]="1"
         [value]="pickerValue()"
         (ionChange)="picked($event)"
         (ionCancel)="open.set(false)"

@@ -23,8 +23,8 @@ import { questionLabel } from './question-label';
       <ion-button fill="outline" class="picker-button" [disabled]="!canEdit" (click)="open.set(!open())" data-test="open-time">
         <span class="shown-value">{{ shown() }}</span>
       </ion-button>
-      <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="setNow()" data-test="now" aria-label="now">
-        <ion-icon slot="icon-only" name="time"></ion-icon>
+      <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="setNow()" data-test="now" [attr.aria-label]="'NOW' | translate">
+        <ion-icon slot="icon-only" name="time" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item>
     @if (open() && canEdit) {

@@ -1,0 +1,208 @@
+import { Page, expect, test } from '@playwright/test';
+import { Exclusion, expectAccessible } from './accessibility';
+import { DEMO, allowLocation, chooseBranch, es, login, openMenu } from './helpers';
+
+const BACK_END = 'http://127.0.0.1:8010';
+
+/** A REST call with the page's session, from the page itself. */
+async function call(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  return page.evaluate(
+    async ({ url, method, body }) => {
+      const answer = await fetch(url, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `token ${localStorage.getItem('fletzo.token')}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text ? JSON.parse(text) : null };
+    },
+    { url: `${BACK_END}${path}`, method, body },
+  );
+}
+
+/** A trip of the signed-in customer with a driver assigned and its chat room open. */
+async function tripWithDriver(page: Page): Promise<number> {
+  const user = await call(page, 'GET', '/rest-auth/user/');
+  const services = await call(page, 'GET', '/settings/services/?company=1');
+  const created = await call(page, 'POST', '/service/service-request/', {
+    schedule_datetime: new Date().toISOString(),
+    request_user: user.body.baseUser.id,
+    destinations: JSON.stringify([
+      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
+      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
+    ]),
+    payment_method_type: 'Cash',
+    rate: services.body[0].rate.id,
+    forecasted_cost: 21400,
+    company: 1,
+    service: services.body[0].id,
+  });
+  expect(created.status).toBe(201);
+  expect((await call(page, 'POST', '/dev/chat/rooms/', { request: created.body.id })).status).toBe(201);
+  return created.body.id;
+}
+
+async function cancelTrip(page: Page, id: number): Promise<void> {
+  const answer = await call(page, 'PATCH', `/service/service-requests/${id}/`, {
+    request_state: 'canceled_after_confirmed',
+    task_state: 'canceled',
+    cancelation_fee: 0,
+    cancel_reason_by_request_user: 'Prueba de accesibilidad',
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The form's radio question wraps its group in a list; the question components are being reworked. */
+const RADIO_QUESTION: Exclusion = { selector: 'ion-list[data-question="radio"]', reason: 'a list around a radio group: the question components are being reworked' };
+/** The calendar names its month-and-year button in English whatever its locale ("Show year picker"). */
+const CALENDAR_TOGGLE: Exclusion = { selector: ['ion-datetime', '.calendar-month-year-toggle'], reason: "the calendar component's own English label" };
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+test.describe('every screen and dialog, light and dark, by the WCAG A and AA rules', () => {
+  test.beforeEach(async ({ context }) => allowLocation(context));
+
+  test('before signing in: login, recovery, side menu, FAQ, sign-up with its pickers and the register form', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('[data-test="login"]')).toBeVisible();
+    await expectAccessible(page, 'login');
+
+    await page.locator('[data-test="login"]').click();
+    await expect(page.locator('[data-errors="email"]')).not.toBeEmpty();
+    await expectAccessible(page, 'login with its error lines');
+
+    await page.locator('[data-test="forgot"]').click();
+    await expect(page.locator('ion-alert.recovery-alert')).toBeVisible();
+    await expectAccessible(page, 'recovery dialog');
+    await page.locator('ion-alert.recovery-alert button', { hasText: es('CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openMenu(page);
+    await expectAccessible(page, 'side menu, signed out');
+    await page.locator('ion-menu [data-menu="FAQS"]').click();
+    await expect(page).toHaveURL(/\/faqs$/);
+    await expect(page.locator('app-faqs [data-test="faq"]').first()).toBeVisible();
+    await expectAccessible(page, 'FAQ');
+
+    await page.goto('/login');
+    await page.locator('p.signup a').click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(page.locator('app-signup [data-test="dial-code"]')).toHaveValue('+57 ');
+    await expectAccessible(page, 'sign-up');
+
+    await page.locator('[data-test="signup-continue"]').click();
+    await expect(page.locator('app-signup [data-errors="name"]')).not.toBeEmpty();
+    await expectAccessible(page, 'sign-up with its error lines');
+
+    await page.locator('[data-test="dial-flag"]').click();
+    await expect(page.locator('app-dial-code-picker .dial-list button[data-region]').first()).toBeVisible();
+    await expectAccessible(page, 'dial-code picker');
+    await page.locator('[data-test="dial-backdrop"]').click({ position: { x: 5, y: 5 } });
+
+    const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const input = (name: string) => page.locator(`app-signup ion-item[data-field="${name}"] input`).first();
+    await input('name').fill('Valentina');
+    await input('lastname').fill('Rincón');
+    await input('email').fill(`valentina.${stamp}@correo.example`);
+    await input('password').fill('Cafetal-Nublado-77');
+    await input('confirmPassword').fill('Cafetal-Nublado-77');
+    await page.locator('app-signup ion-item[data-field="phoneNumber"] ion-input input').fill('3004567890');
+    await page.locator('[data-test="terms"]').click();
+    await page.locator('[data-test="signup-continue"]').click();
+
+    const form = page.locator('app-form');
+    await expect(form.locator('[data-test="save-form"]')).toBeVisible();
+    await expectAccessible(page, 'register form', [RADIO_QUESTION]);
+    await form.locator('[data-test="open-date"]').click();
+    await expect(form.locator('ion-datetime .calendar-day').first()).toBeVisible();
+    await expectAccessible(page, 'register form, birth-date picker', [RADIO_QUESTION, CALENDAR_TOGGLE]);
+  });
+
+  test('signed in: branch, side menu, history, profile with its dialogs, payments and add card, help, credential card, chat', async ({ page }) => {
+    await login(page, DEMO.email);
+    await expect(page).toHaveURL(/\/select-branch$/);
+    await expect(page.locator('ion-item[data-branch="Bogotá"]')).toBeVisible();
+    await expectAccessible(page, 'branch');
+    await chooseBranch(page);
+
+    await openMenu(page);
+    await expectAccessible(page, 'side menu, signed in');
+    await page.locator('ion-menu [data-menu="MY_REQUESTS"]').click();
+    await expect(page).toHaveURL(/\/requests$/);
+    await expect(page.locator('app-requests button.trip').first()).toBeVisible();
+    await expectAccessible(page, 'trip history');
+
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="PROFILE"]').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('app-profile ion-item[data-field="email"] input')).toHaveValue(DEMO.email);
+    await expectAccessible(page, 'profile');
+    await page.locator('[data-test="change-password"]').click();
+    await expect(page.locator('ion-alert.password-alert')).toBeVisible();
+    await expectAccessible(page, 'password dialog');
+    await page.locator('ion-alert.password-alert button', { hasText: es('CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('app-profile ion-item[data-field="language"] ion-select').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'language picker');
+    await page.locator('ion-alert button', { hasText: es('CANCEL') }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.locator('[data-test="open-payments"]').click();
+    await expect(page).toHaveURL(/\/credit-cards$/);
+    await expect(page.locator('app-credit-cards ion-item[data-card]').first()).toBeVisible();
+    await expectAccessible(page, 'payment methods');
+    await page.locator('[data-test="add-credit-card"]').click();
+    const dialog = page.locator('app-add-credit-card');
+    await expect(dialog.locator('[data-test="add-card"]')).toBeVisible();
+    await expectAccessible(page, 'add card');
+    await dialog.locator('ion-item[data-field="document_type"] ion-select').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'document type picker');
+    await page.locator('ion-alert button', { hasText: es('CANCEL') }).click();
+    await dialog.locator('[data-test="close"]').click();
+    await expect(dialog).toHaveCount(0);
+
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="HELP"]').click();
+    await expect(page).toHaveURL(/\/help$/);
+    await expect(page.locator('app-help [data-help="whatsapp"]')).toBeVisible();
+    await expectAccessible(page, 'help');
+
+    await page.goto('/credential-card');
+    await expect(page.locator('app-credential-card .name')).toBeVisible();
+    await expectAccessible(page, 'credential card');
+
+    const trip = await tripWithDriver(page);
+    try {
+      await page.goto('/chat');
+      await expect(page.locator('app-chat-messages [data-test="chat-message"].other').first()).toBeVisible();
+      await expectAccessible(page, 'chat');
+    } finally {
+      await cancelTrip(page, trip);
+    }
+  });
+
+  test('without location or back end: the permission and the unreachable screens', async ({ browser, page }) => {
+    await login(page, DEMO.email);
+    await chooseBranch(page);
+    const storage = await page.context().storageState();
+
+    const denied = await browser.newContext({ storageState: storage });
+    const withoutLocation = await denied.newPage();
+    await withoutLocation.goto('/');
+    await expect(withoutLocation).toHaveURL(/\/permission$/);
+    await expect(withoutLocation.locator('[data-test="grant"]')).toBeVisible();
+    await expectAccessible(withoutLocation, 'permission');
+    await denied.close();
+
+    await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+    await page.reload();
+    await expect(page).toHaveURL(/\/unreachable/);
+    await expect(page.locator('app-unreachable [data-test="retry"]')).toBeVisible();
+    await expectAccessible(page, 'unreachable');
+  });
+});
