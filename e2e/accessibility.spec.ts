@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { Exclusion, expectAccessible } from './accessibility';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu } from './helpers';
+import { Exclusion, expectAccessible, expectDialogFocus } from './accessibility';
+import { DEMO, allowLocation, chooseBranch, es, login, openMenu, toastText } from './helpers';
 
 const BACK_END = 'http://127.0.0.1:8010';
 
@@ -57,11 +57,6 @@ const RADIO_QUESTION: Exclusion = { selector: 'ion-list[data-question="radio"]',
 /** The calendar names its month-and-year button in English whatever its locale ("Show year picker"). */
 const CALENDAR_TOGGLE: Exclusion = { selector: ['ion-datetime', '.calendar-month-year-toggle'], reason: "the calendar component's own English label" };
 
-async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
 test.describe('every screen and dialog, light and dark, by the WCAG A and AA rules', () => {
   test.beforeEach(async ({ context }) => allowLocation(context));
 
@@ -74,11 +69,25 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page.locator('[data-errors="email"]')).not.toBeEmpty();
     await expectAccessible(page, 'login with its error lines');
 
-    await page.locator('[data-test="forgot"]').click();
-    await expect(page.locator('ion-alert.recovery-alert')).toBeVisible();
-    await expectAccessible(page, 'recovery dialog');
-    await page.locator('ion-alert.recovery-alert button', { hasText: es('CANCEL') }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const recovery = page.locator('ion-alert.recovery-alert');
+    await expectDialogFocus(
+      page,
+      { trigger: '[data-test="forgot"]', dialog: 'ion-alert.recovery-alert' },
+      () => page.locator('[data-test="forgot"]').click(),
+      async () => {
+        await expectAccessible(page, 'recovery dialog');
+        // A toast is read out: its text sits in a polite live region.
+        await recovery.locator('button', { hasText: es('RESTORE') }).click();
+        expect(await toastText(page)).toBe(es('INVALID_EMAIL'));
+        const region = page.locator('ion-toast .toast-content').last();
+        await expect(region).toHaveAttribute('role', 'status');
+        await expect(region).toHaveAttribute('aria-live', 'polite');
+        await expect(region).toContainText(es('INVALID_EMAIL'));
+        await expectAccessible(page, 'recovery dialog with a toast');
+        await recovery.locator('button', { hasText: es('CANCEL') }).click();
+        await expect(recovery).toHaveCount(0);
+      },
+    );
 
     await openMenu(page);
     await expectAccessible(page, 'side menu, signed out');
@@ -97,10 +106,15 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page.locator('app-signup [data-errors="name"]')).not.toBeEmpty();
     await expectAccessible(page, 'sign-up with its error lines');
 
-    await page.locator('[data-test="dial-flag"]').click();
-    await expect(page.locator('app-dial-code-picker .dial-list button[data-region]').first()).toBeVisible();
-    await expectAccessible(page, 'dial-code picker');
-    await page.locator('[data-test="dial-backdrop"]').click({ position: { x: 5, y: 5 } });
+    await expectDialogFocus(
+      page,
+      { trigger: '[data-test="dial-flag"]', dialog: 'app-dial-code-picker [role="dialog"]' },
+      () => page.locator('[data-test="dial-flag"]').click(),
+      async () => {
+        await expectAccessible(page, 'dial-code picker');
+        await page.keyboard.press('Escape');
+      },
+    );
 
     const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
     const input = (name: string) => page.locator(`app-signup ion-item[data-field="${name}"] input`).first();
@@ -140,14 +154,21 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.locator('app-profile ion-item[data-field="email"] input')).toHaveValue(DEMO.email);
     await expectAccessible(page, 'profile');
-    await page.locator('[data-test="change-password"]').click();
-    await expect(page.locator('ion-alert.password-alert')).toBeVisible();
-    await expectAccessible(page, 'password dialog');
-    await page.locator('ion-alert.password-alert button', { hasText: es('CANCEL') }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectDialogFocus(
+      page,
+      { trigger: '[data-test="change-password"]', dialog: 'ion-alert.password-alert' },
+      () => page.locator('[data-test="change-password"]').click(),
+      async () => {
+        await expectAccessible(page, 'password dialog');
+        await page.locator('ion-alert.password-alert button', { hasText: es('CANCEL') }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      },
+    );
     await page.locator('app-profile ion-item[data-field="language"] ion-select').click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await expectAccessible(page, 'language picker');
+    // The picker's buttons speak the customer's language.
+    await expect(page.locator('ion-alert .alert-button')).toHaveText([es('CANCEL'), es('ACCEPT')]);
     await page.locator('ion-alert button', { hasText: es('CANCEL') }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -155,16 +176,24 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page).toHaveURL(/\/credit-cards$/);
     await expect(page.locator('app-credit-cards ion-item[data-card]').first()).toBeVisible();
     await expectAccessible(page, 'payment methods');
-    await page.locator('[data-test="add-credit-card"]').click();
     const dialog = page.locator('app-add-credit-card');
-    await expect(dialog.locator('[data-test="add-card"]')).toBeVisible();
-    await expectAccessible(page, 'add card');
-    await dialog.locator('ion-item[data-field="document_type"] ion-select').click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await expectAccessible(page, 'document type picker');
-    await page.locator('ion-alert button', { hasText: es('CANCEL') }).click();
-    await dialog.locator('[data-test="close"]').click();
-    await expect(dialog).toHaveCount(0);
+    await expectDialogFocus(
+      page,
+      { trigger: '[data-test="add-credit-card"]', dialog: 'ion-modal' },
+      () => page.locator('[data-test="add-credit-card"]').click(),
+      async () => {
+        await expect(dialog.locator('[data-test="add-card"]')).toBeVisible();
+        await expectAccessible(page, 'add card');
+        await dialog.locator('ion-item[data-field="document_type"] ion-select').click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await expectAccessible(page, 'document type picker');
+        await expect(page.locator('ion-alert .alert-button')).toHaveText([es('CANCEL'), es('ACCEPT')]);
+        await page.locator('ion-alert button', { hasText: es('CANCEL') }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await dialog.locator('[data-test="close"]').click();
+        await expect(dialog).toHaveCount(0);
+      },
+    );
 
     await openMenu(page);
     await page.locator('ion-menu [data-menu="HELP"]').click();
@@ -179,8 +208,19 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     const trip = await tripWithDriver(page);
     try {
       await page.goto('/chat');
-      await expect(page.locator('app-chat-messages [data-test="chat-message"].other').first()).toBeVisible();
+      const chat = page.locator('app-chat-messages');
+      await expect(chat.locator('[data-test="chat-message"].other').first()).toBeVisible();
       await expectAccessible(page, 'chat');
+      // New messages are read out: the conversation is a polite log.
+      const log = chat.locator('[role="log"]');
+      await expect(log).toHaveAttribute('aria-live', 'polite');
+      await expect(log).toHaveAttribute('aria-label', es('MESSAGES'));
+      const replies = await chat.locator('[data-test="chat-message"].other').count();
+      await chat.locator('[data-test="chat-input"] textarea').fill('¿Ya viene?');
+      await chat.locator('[data-test="chat-send"]').click();
+      await expect(log.locator('[data-test="chat-message"].own')).toContainText('¿Ya viene?');
+      await expect(log.locator('[data-test="chat-message"].other')).toHaveCount(replies + 1);
+      await expectAccessible(page, 'chat with a reply');
     } finally {
       await cancelTrip(page, trip);
     }

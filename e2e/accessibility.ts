@@ -29,15 +29,30 @@ export function describeViolations(violations: Result[]): string[] {
 
 /**
  * Waits until nothing on the page is moving (page transitions, dialogs opening, colour
- * transitions after a change of scheme), so that the rules see the screen as it settles.
- * Animations that never end (spinners) are left running.
+ * transitions after a change of scheme) for three frames in a row, so that the rules see the screen
+ * as it settles. Animations inside shadow roots count (the document's list leaves them out), an
+ * overlay still waiting to be presented counts as moving, and animations that never end (spinners)
+ * are left running.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const timing = animation.effect?.getComputedTiming();
-      return animation.playState !== 'running' || timing?.iterations === Infinity || timing?.endTime === Infinity;
-    }),
+  await page.evaluate(() => ((window as unknown as { stillFrames: number }).stillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return animation.playState === 'running' && timing?.iterations !== Infinity && timing?.endTime !== Infinity;
+        });
+      const waiting = document.querySelector('ion-modal.overlay-hidden, ion-alert.overlay-hidden, ion-toast.overlay-hidden, ion-loading.overlay-hidden');
+      const counter = window as unknown as { stillFrames: number };
+      counter.stillFrames = moving || waiting ? 0 : counter.stillFrames + 1;
+      return counter.stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
   );
 }
 
@@ -113,4 +128,28 @@ export async function expectAccessible(page: Page, screen: string, exclusions: r
       await page.emulateMedia({ colorScheme: first });
     }
   });
+}
+
+/** Whether the keyboard focus is inside the element `selector` finds (an element holding the focused one in its shadow root counts). */
+export async function focusIsIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => document.activeElement?.closest(selector) != null, selector);
+}
+
+/**
+ * Opens a dialog with `open` and closes it with `close`: the dialog takes the focus when it has
+ * opened, and the control that opened it has it back once it has closed.
+ */
+export async function expectDialogFocus(
+  page: Page,
+  dialog: { trigger: string; dialog: string },
+  open: () => Promise<void>,
+  close: () => Promise<void>,
+): Promise<void> {
+  await open();
+  await expect(page.locator(dialog.dialog).first()).toBeVisible();
+  await settled(page);
+  await expect.poll(() => focusIsIn(page, dialog.dialog), { message: `focus inside ${dialog.dialog} once open` }).toBe(true);
+  await close();
+  await settled(page);
+  await expect.poll(() => focusIsIn(page, dialog.trigger), { message: `focus back on ${dialog.trigger} once closed` }).toBe(true);
 }
