@@ -64,6 +64,7 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await page.goto('/login');
     await expect(page.locator('[data-test="login"]')).toBeVisible();
     await expectAccessible(page, 'login');
+    await expect(page.locator('[data-test="toggle-password"]')).toHaveAccessibleName(es('SHOW_PASSWORD'));
 
     await page.locator('[data-test="login"]').click();
     await expect(page.locator('[data-errors="email"]')).not.toBeEmpty();
@@ -148,6 +149,8 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page).toHaveURL(/\/requests$/);
     await expect(page.locator('app-requests button.trip').first()).toBeVisible();
     await expectAccessible(page, 'trip history');
+    // Icon-only controls are named in the customer's language.
+    await expect(page.locator('app-requests ion-menu-button button')).toHaveAccessibleName(es('MENU'));
 
     await openMenu(page);
     await page.locator('ion-menu [data-menu="PROFILE"]').click();
@@ -176,6 +179,8 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page).toHaveURL(/\/credit-cards$/);
     await expect(page.locator('app-credit-cards ion-item[data-card]').first()).toBeVisible();
     await expectAccessible(page, 'payment methods');
+    await expect(page.locator('[data-test="delete-card"] button').first()).toHaveAccessibleName(`${es('DELETE')} Visa 4242`);
+    await expect(page.locator('img.card-picture').first()).toHaveAccessibleName('Visa');
     const dialog = page.locator('app-add-credit-card');
     await expectDialogFocus(
       page,
@@ -200,6 +205,7 @@ test.describe('every screen and dialog, light and dark, by the WCAG A and AA rul
     await expect(page).toHaveURL(/\/help$/);
     await expect(page.locator('app-help [data-help="whatsapp"]')).toBeVisible();
     await expectAccessible(page, 'help');
+    await expect(page.locator('[data-test="help-menu"] button')).toHaveAccessibleName(es('MENU'));
 
     await page.goto('/credential-card');
     await expect(page.locator('app-credential-card .name')).toBeVisible();

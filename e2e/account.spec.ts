@@ -172,6 +172,8 @@ test.describe('the profile', () => {
     await expect(page).toHaveURL(/\/home$/);
     await openMenu(page);
     await expect(page.locator('ion-menu button.menu-entry', { hasText: ENGLISH['PROFILE'] })).toBeVisible();
+    // The page says which language it speaks, for screen readers.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await screenshot(page, 'account-english');
 
     await page.locator('ion-menu button.menu-entry', { hasText: ENGLISH['PROFILE'] }).click();
@@ -180,6 +182,7 @@ test.describe('the profile', () => {
     await page.locator('[data-test="profile-save"]').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home .heading')).toHaveText(es('PICK_YOUR_FLETZO'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   });
 
   test('the password dialog: a wrong current password, a too common one, then a change that works at the next login', async ({ page, request }) => {
