@@ -153,3 +153,98 @@ export async function expectDialogFocus(
   await settled(page);
   await expect.poll(() => focusIsIn(page, dialog.trigger), { message: `focus back on ${dialog.trigger} once closed` }).toBe(true);
 }
+
+/**
+ * Sets the browser's text size, as its font-size setting does: the root font size every `rem`
+ * derives from (16 px at 100 %). The app sizes its texts in `rem`, so they follow.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+}
+
+/**
+ * What large text breaks on the screen as it is now: text cut by its box (an ellipsis, or a box
+ * that hides what does not fit), controls that overlap one another, and controls pushed past the
+ * sides of the screen. Shadow roots count; hidden elements and screen-reader-only text do not.
+ */
+export async function layoutProblems(page: Page, exclusions: readonly Exclusion[] = []): Promise<string[]> {
+  const skipped = exclusions.map(({ selector }) => selector);
+  return page.evaluate((skipped) => {
+    const problems: string[] = [];
+    const elements: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        elements.push(element);
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    const hostOf = (element: Element): Element => {
+      const root = element.getRootNode();
+      return root instanceof ShadowRoot ? hostOf(root.host) : element;
+    };
+    const excluded = (element: Element) =>
+      skipped.some((selector) =>
+        typeof selector === 'string'
+          ? hostOf(element).closest(selector) !== null
+          : hostOf(element).closest(selector[0]) !== null && (element.closest(selector[1]) !== null || hostOf(element) !== element),
+      );
+    const shown = (element: Element) => {
+      const host = hostOf(element);
+      if (excluded(element)) return false;
+      return (
+        element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        host.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !host.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden')
+      );
+    };
+    const describe = (element: Element) => {
+      const host = hostOf(element);
+      const test = host.getAttribute('data-test') ?? host.getAttribute('data-field');
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `${host.tagName.toLowerCase()}${test ? `[${host.hasAttribute('data-test') ? 'data-test' : 'data-field'}="${test}"]` : ''}${host === element ? '' : ` (${element.tagName.toLowerCase()}.${element.classList[0] ?? ''})`} "${text}"`;
+    };
+    const ownText = (element: Element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) ||
+      [...element.querySelectorAll('slot')].some((slot) => slot.assignedNodes({ flatten: true }).some((node) => node.textContent?.trim()));
+
+    for (const element of elements) {
+      if (!(element instanceof HTMLElement) || !shown(element) || !ownText(element)) continue;
+      const style = getComputedStyle(element);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const cutWide = (clips(style.overflowX) || style.textOverflow === 'ellipsis') && element.scrollWidth > element.clientWidth + 1;
+      const cutTall = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      const lineClamp = style.getPropertyValue('-webkit-line-clamp');
+      if (cutWide || cutTall) problems.push(`text cut: ${describe(element)}${lineClamp && lineClamp !== 'none' ? ' (line clamp)' : ''}`);
+    }
+
+    const controls = [...document.querySelectorAll('button, a[href], input, textarea, ion-button, ion-fab-button, ion-menu-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea')]
+      .filter((element) => shown(element) && !element.parentElement?.closest('button, a[href], ion-button, ion-fab-button, ion-menu-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      // Controls under a dialog, a menu or a backdrop are not what the customer sees.
+      .filter(({ element, box }) => {
+        const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+        // What lies outside the screen now is checked where the screen shows it (its text is checked everywhere).
+        if (box.top + box.height / 2 > innerHeight || box.top + box.height / 2 < 0) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (element.contains(top) || hostOf(top) === element || element.contains(hostOf(top)));
+      });
+    const width = document.documentElement.clientWidth;
+    for (const { element, box } of controls) {
+      if (box.left < -1 || box.right > width + 1) problems.push(`past the side of the screen: ${describe(element)}`);
+    }
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const [a, b] = [controls[i], controls[j]];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (overlapX > 1 && overlapY > 1) problems.push(`overlapping: ${describe(a.element)} and ${describe(b.element)}`);
+      }
+    }
+    return problems;
+  }, skipped);
+}

@@ -15,6 +15,14 @@ function picker(value: string, defaultCountry: string | null = null) {
   return { fixture, component, emitted, element: fixture.nativeElement as HTMLElement };
 }
 
+// jsdom has the dialog element without its modal behaviour: open and close are what the picker relies on.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute('open', '');
+};
+HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+  this.removeAttribute('open');
+};
+
 describe('DialCodePickerComponent', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestTranslations()] }));
 
@@ -55,25 +63,32 @@ describe('DialCodePickerComponent', () => {
     expect(component.open()).toBe(false);
   });
 
-  it('a tap beside the open list closes it without a change', () => {
+  it('a tap beside the open list (on the dialog\'s backdrop) closes it without a change; a tap inside does not', () => {
     const { fixture, component, emitted, element } = picker('+57');
     component.toggle();
     fixture.detectChanges();
-    element.querySelector<HTMLElement>('[data-test="dial-backdrop"]')!.click();
+    const dialog = element.querySelector<HTMLDialogElement>('[data-test="dial-dialog"]')!;
+    expect(dialog.open).toBe(true);
+    element.querySelector<HTMLElement>('[data-test="dial-filter"]')!.click();
+    expect(component.open()).toBe(true);
+    dialog.click();
     expect(component.open()).toBe(false);
+    expect(dialog.open).toBe(false);
     expect(emitted).toEqual([]);
   });
 
-  it('is a dialog while open: the filter takes the focus, Escape closes it and the flag gets the focus back', async () => {
+  it('is a modal dialog while open: the filter takes the focus, Escape closes it and the flag gets the focus back', async () => {
     const { fixture, component, emitted, element } = picker('+57');
     document.body.append(element);
     const flag = element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!;
     flag.click();
     await fixture.whenStable();
-    const dialog = element.querySelector<HTMLElement>('.dial-list')!;
-    expect(dialog.getAttribute('role')).toBe('dialog');
+    const dialog = element.querySelector<HTMLDialogElement>('[data-test="dial-dialog"]')!;
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('aria-label')).toBe('Elige el país');
     expect(document.activeElement).toBe(element.querySelector('[data-test="dial-filter"]'));
-    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // Escape on a modal dialog: the browser's cancel event.
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
     await fixture.whenStable();
     expect(component.open()).toBe(false);
     expect(document.activeElement).toBe(flag);

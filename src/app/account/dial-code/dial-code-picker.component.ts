@@ -6,8 +6,8 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
  * The country dial-code picker of a phone row: the chosen country's flag, and an editable text of
  * "+", the calling code and a blank. A tap on the flag opens the list of every country (flag,
  * name in `language`, calling code), sorted by name and filtered by what is typed while it is
- * open; a choice, Escape or a tap elsewhere closes it. The open list is a dialog: the filter takes
- * the focus, and the flag gets it back when the list closes. `value` is the text without blanks ("+57").
+ * open; a choice, Escape or a tap beside it closes it. The open list is a modal dialog: the filter
+ * takes the focus, and the flag gets it back when the list closes. `value` is the text without blanks ("+57").
  */
 @Component({
   selector: 'app-dial-code-picker',
@@ -39,9 +39,16 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
         data-test="dial-code"
       />
     </div>
-    @if (open()) {
-      <div class="dial-backdrop" (click)="close()" data-test="dial-backdrop"></div>
-      <div class="dial-list" role="dialog" aria-modal="true" [attr.aria-label]="'CHOOSE_COUNTRY' | translate" (keydown.escape)="close()">
+    <!-- A modal dialog of the browser's: above every layer of the screen, with its backdrop. -->
+    <dialog
+      #dialog
+      class="dial-list"
+      [attr.aria-label]="'CHOOSE_COUNTRY' | translate"
+      (cancel)="$event.preventDefault(); close()"
+      (click)="$event.target === dialog && close()"
+      data-test="dial-dialog"
+    >
+      @if (open()) {
         <input
           #filterInput
           class="dial-filter"
@@ -62,21 +69,21 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
             </li>
           }
         </ul>
-      </div>
-    }
+      }
+    </dialog>
   `,
   styles: `
     :host { position: relative; display: block; }
     .dial { display: flex; align-items: center; gap: 4px; }
     .flag { font-size: 1.5rem; background: none; border: 0; padding: 4px; cursor: pointer; line-height: 1; min-width: 44px; min-height: 44px; }
     .dial-text { width: 4.5em; border: 0; background: transparent; font: inherit; color: inherit; outline: none; }
-    .dial-backdrop { position: fixed; inset: 0; z-index: 1000; background: rgba(0, 0, 0, 0.3); }
-    /* Fixed on the screen, so that no row or item around the picker clips the list. */
     .dial-list {
-      position: fixed; z-index: 1001; top: 12vh; left: 50%; transform: translateX(-50%); width: min(360px, 90vw); max-height: 70vh;
-      display: flex; flex-direction: column; background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #000); border-radius: 8px; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.25);
+      width: min(360px, 90vw); max-height: 76vh; padding: 0; border: 0; margin: 12vh auto auto;
+      background: var(--ion-background-color, #fff); color: var(--ion-text-color, #000);
+      border-radius: 8px; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.25);
     }
+    .dial-list[open] { display: flex; flex-direction: column; }
+    .dial-list::backdrop { background: rgba(0, 0, 0, 0.3); }
     .dial-filter { margin: 8px; padding: 6px 8px; min-height: 44px; border: 1px solid var(--fletzo-border, #ccc); border-radius: 6px; font: inherit; color: inherit; background: transparent; }
     ul { list-style: none; margin: 0; padding: 0; overflow-y: auto; }
     li button {
@@ -92,6 +99,7 @@ export class DialCodePickerComponent {
   private readonly injector = inject(Injector);
   @ViewChild('flag') private flagButton?: ElementRef<HTMLButtonElement>;
   @ViewChild('filterInput') private filterInput?: ElementRef<HTMLInputElement>;
+  @ViewChild('dialog') private dialog?: ElementRef<HTMLDialogElement>;
   // Decorator inputs and outputs: the signal-based ones would bring more of the framework into
   // the start-up bundle for this one lazy control.
   private readonly current = signal('');
@@ -146,6 +154,7 @@ export class DialCodePickerComponent {
     else {
       this.query.set('');
       this.open.set(true);
+      this.dialog?.nativeElement.showModal();
       afterNextRender(() => this.filterInput?.nativeElement.focus(), { injector: this.injector });
     }
   }
@@ -163,6 +172,7 @@ export class DialCodePickerComponent {
   close(): void {
     if (!this.open()) return;
     this.open.set(false);
+    this.dialog?.nativeElement.close();
     this.flagButton?.nativeElement.focus();
   }
 }

@@ -25,7 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   styles: `
     :host { display: flex; align-items: center; width: 100%; }
-    :host ::ng-deep ion-input { flex: 1; }
+    :host ::ng-deep ion-input { flex: 1; min-width: 0; }
     .toggle { background: none; border: 0; padding: 0; min-width: 44px; min-height: 44px; line-height: 0; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; }
     .toggle img { width: 22px; height: 22px; opacity: 0.7; filter: var(--fletzo-icon-filter, none); }
   `,

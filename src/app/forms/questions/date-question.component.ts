@@ -57,7 +57,8 @@ export class DateQuestionComponent {
     return questionLabel(this.answer.question);
   }
   locale(): string {
-    return this.translation.getCurrentLang() === 'es' ? 'es-CO' : 'en-US';
+    // Before anyone signs in the texts are Spanish (the fallback), and so is the calendar.
+    return (this.translation.getCurrentLang() ?? 'es') === 'es' ? 'es-CO' : 'en-US';
   }
   /** The date in the display format "DD/MMM/YYYY" with the current language's short month names. */
   shown(): string {

@@ -310,7 +310,7 @@ export class LeafletMapView implements MapView {
     Object.assign(line.style, {
       background: 'rgba(255, 255, 255, 0.8)',
       color: '#333',
-      font: '11px/1.4 sans-serif',
+      font: '0.6875rem/1.4 sans-serif',
       padding: '0 6px',
       margin: '0',
       pointerEvents: 'none',
