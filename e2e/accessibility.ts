@@ -63,8 +63,8 @@ export const MIN_TARGET = 44;
  * The tappable controls on screen smaller than MIN_TARGET either way. Links inside a sentence
  * are left out (their size is the text's), and so are disabled controls.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
+export async function smallTargets(page: Page, within = 'html'): Promise<string[]> {
+  return page.evaluate(({ min, within }) => {
     const selector = [
       'button',
       'a[href]',
@@ -87,7 +87,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const disabled = (element: Element) => element.matches(':disabled, [disabled], [aria-disabled="true"]');
     // A control inside another control is measured as the outer one (an ion-button's inner button).
     const nested = (element: Element) => element.parentElement?.closest(selector) !== null;
-    return [...document.querySelectorAll(selector)]
+    return [...document.querySelectorAll(`${within} :is(${selector})`)]
       .filter((element) => shown(element) && !disabled(element) && !inSentence(element) && !nested(element))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width + 0.5 < min || box.height + 0.5 < min)
@@ -96,12 +96,13 @@ export async function smallTargets(page: Page): Promise<string[]> {
         const test = element.getAttribute('data-test');
         return `${element.tagName.toLowerCase()}${test ? `[data-test="${test}"]` : ''} "${name}" is ${Math.round(box.width)} × ${Math.round(box.height)}`;
       });
-  }, MIN_TARGET);
+  }, { min: MIN_TARGET, within });
 }
 
-async function audit(page: Page, screen: string, scheme: Scheme, exclusions: readonly Exclusion[]): Promise<void> {
+async function audit(page: Page, screen: string, scheme: Scheme, exclusions: readonly Exclusion[], within?: string): Promise<void> {
   await settled(page);
   const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (within) builder.include(within);
   for (const { selector } of exclusions) builder.exclude(typeof selector === 'string' ? selector : { fromShadowDom: selector });
   const results = await builder.analyze();
   // Soft: one walk reports every screen that fails, not only the first.
@@ -111,19 +112,20 @@ async function audit(page: Page, screen: string, scheme: Scheme, exclusions: rea
 /**
  * Checks the screen as it is now against the WCAG A and AA rules, in the light and in the dark
  * colour scheme (the page is left in the scheme it was in), and its tappable controls against
- * MIN_TARGET; fails with the list of what breaks them.
+ * MIN_TARGET; fails with the list of what breaks them. `within` (a selector) checks only that part
+ * of the screen.
  */
-export async function expectAccessible(page: Page, screen: string, exclusions: readonly Exclusion[] = []): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, exclusions: readonly Exclusion[] = [], within?: string): Promise<void> {
   await test.step(`accessibility: ${screen}`, async () => {
     for (const { selector, reason } of exclusions) test.info().annotations.push({ type: 'not checked', description: `${screen}: ${JSON.stringify(selector)}: ${reason}` });
     await settled(page);
-    expect.soft(await smallTargets(page), `touch targets of ${screen}`).toEqual([]);
+    expect.soft(await smallTargets(page, within), `touch targets of ${screen}`).toEqual([]);
     const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
     const [first, second]: Scheme[] = dark ? ['dark', 'light'] : ['light', 'dark'];
-    await audit(page, screen, first, exclusions);
+    await audit(page, screen, first, exclusions, within);
     await page.emulateMedia({ colorScheme: second });
     try {
-      await audit(page, screen, second, exclusions);
+      await audit(page, screen, second, exclusions, within);
     } finally {
       await page.emulateMedia({ colorScheme: first });
     }

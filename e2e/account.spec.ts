@@ -131,7 +131,8 @@ async function chooseLanguage(page: Page, label: 'English' | 'Español'): Promis
   await page.locator('app-profile ion-item[data-field="language"] ion-select').click();
   const alert = page.locator('ion-alert');
   await alert.locator('button[role="radio"]', { hasText: label }).click();
-  await alert.locator('button', { hasText: es('ACCEPT') }).click();
+  // The confirming button, in the language the interface speaks at the time ("Aceptar" or "Accept").
+  await alert.locator('.alert-button-group button').last().click();
   await expect(alert).toHaveCount(0);
 }
 

@@ -326,9 +326,10 @@ export class LeafletMapView implements MapView {
     button.type = 'button';
     button.className = 'map-my-location';
     button.setAttribute('aria-label', this.myLocationLabel);
+    // 44 by 44: the least a tappable control answers.
     Object.assign(button.style, {
-      width: '40px',
-      height: '40px',
+      width: '44px',
+      height: '44px',
       border: 'none',
       borderRadius: '50%',
       background: '#fff',
