@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { allowLocation, call, cancelRequest, es, requestWithDriver, signedInAtHome } from './helpers';
+import { expectAccessible } from './accessibility';
 
 const chat = (page: Page) => page.locator('app-chat-messages');
 const input = (page: Page) => chat(page).locator('[data-test="chat-input"] textarea');
@@ -71,6 +72,7 @@ test.describe('chat with the driver', () => {
     await expect(input(page)).toHaveValue('¿Dónde estás?');
     await expect(own(page)).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/chat-reconnecting.png' });
+    await expectAccessible(page, 'chat, reconnecting');
     // Back after the 5 s reconnect delay.
     await expect(notice(page)).toBeHidden({ timeout: 9000 });
     await chat(page).locator('[data-test="chat-send"]').click();
@@ -101,6 +103,7 @@ test.describe('the chat from the active service screen', () => {
     await button.click();
     await expect(chat(page).locator('[data-test="chat-driver-name"]')).toHaveText('Jorge Ramírez');
     await expect(others(page).first()).toContainText('Hola, soy Jorge, tu conductor.');
+    await expectAccessible(page, 'chat as a dialog', [], 'ion-modal');
     await input(page).fill('Estoy en la portería');
     await input(page).press('Enter');
     await expect(own(page).last()).toContainText('Estoy en la portería');

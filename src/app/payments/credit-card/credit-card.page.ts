@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -22,7 +21,7 @@ import type { CreditCard, PayMethod } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
-import { asDefault, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
+import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
 import { eventValue } from '../../core/control-events';
 
 /**
@@ -41,7 +40,6 @@ import { eventValue } from '../../core/control-events';
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
@@ -184,6 +182,10 @@ export class CreditCardPage implements OnInit {
     } catch (failure) {
       this.log.error('CreditCardPage::showAddCreditCard', statusOf(failure));
     }
+  }
+
+  brandName(card: CreditCard): string | null {
+    return cardBrandName(card.card_type);
   }
 
   getImage(card: CreditCard): string {
