@@ -1,56 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { Exclusion, expectAccessible, expectDialogFocus, layoutProblems, setTextSize, settled } from './accessibility';
-import { DEMO, allowLocation, chooseBranch, es, login, openMenu, toastText } from './helpers';
-
-const BACK_END = 'http://127.0.0.1:8010';
-
-/** A REST call with the page's session, from the page itself. */
-async function call(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  return page.evaluate(
-    async ({ url, method, body }) => {
-      const answer = await fetch(url, {
-        method,
-        headers: { 'Content-Type': 'application/json', Authorization: `token ${localStorage.getItem('fletzo.token')}` },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      return { status: answer.status, body: text ? JSON.parse(text) : null };
-    },
-    { url: `${BACK_END}${path}`, method, body },
-  );
-}
-
-/** A trip of the signed-in customer with a driver assigned and its chat room open. */
-async function tripWithDriver(page: Page): Promise<number> {
-  const user = await call(page, 'GET', '/rest-auth/user/');
-  const services = await call(page, 'GET', '/settings/services/?company=1');
-  const created = await call(page, 'POST', '/service/service-request/', {
-    schedule_datetime: new Date().toISOString(),
-    request_user: user.body.baseUser.id,
-    destinations: JSON.stringify([
-      { point: { lat: 4.6767, lng: -74.0483 }, address: 'Parque de la 93, Bogotá', order: 1 },
-      { point: { lat: 4.6018, lng: -74.0721 }, address: 'Museo del Oro, Bogotá', order: 2 },
-    ]),
-    payment_method_type: 'Cash',
-    rate: services.body[0].rate.id,
-    forecasted_cost: 21400,
-    company: 1,
-    service: services.body[0].id,
-  });
-  expect(created.status).toBe(201);
-  expect((await call(page, 'POST', '/dev/chat/rooms/', { request: created.body.id })).status).toBe(201);
-  return created.body.id;
-}
-
-async function cancelTrip(page: Page, id: number): Promise<void> {
-  const answer = await call(page, 'PATCH', `/service/service-requests/${id}/`, {
-    request_state: 'canceled_after_confirmed',
-    task_state: 'canceled',
-    cancelation_fee: 0,
-    cancel_reason_by_request_user: 'Prueba de accesibilidad',
-  });
-  expect(answer.status).toBe(200);
-}
+import { DEMO, allowLocation, backEnd, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, toastText } from './helpers';
 
 /** The form's radio question wraps its group in a list; the question components are being reworked. */
 const RADIO_QUESTION: Exclusion = { selector: 'ion-list[data-question="radio"]', reason: 'a list around a radio group: the question components are being reworked' };
@@ -244,7 +194,7 @@ for (const percent of [100, 200]) {
       await expect(page.locator('app-credential-card .name')).toBeVisible();
       await check(page, 'credential card');
 
-      const trip = await tripWithDriver(page);
+      const trip = (await requestWithDriver(page)).id;
       try {
         await page.goto('/chat');
         const chat = page.locator('app-chat-messages');
@@ -261,7 +211,7 @@ for (const percent of [100, 200]) {
         await expect(log.locator('[data-test="chat-message"].other')).toHaveCount(replies + 1);
         await check(page, 'chat with a reply');
       } finally {
-        await cancelTrip(page, trip);
+        await cancelRequest(page, trip, 'Prueba de accesibilidad');
       }
     });
 
@@ -275,11 +225,12 @@ for (const percent of [100, 200]) {
       if (percent !== 100) await setTextSize(withoutLocation, percent);
       await withoutLocation.goto('/');
       await expect(withoutLocation).toHaveURL(/\/permission$/);
-      await expect(withoutLocation.locator('[data-test="grant"]')).toBeVisible();
+      // A browser that refused the location asks no more: the screen says how to allow it.
+      await expect(withoutLocation.locator('[data-test="check-again"]')).toBeVisible();
       await check(withoutLocation, 'permission');
       await denied.close();
 
-      await page.route(`${BACK_END}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
+      await page.route(`${backEnd()}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
       await page.reload();
       await expect(page).toHaveURL(/\/unreachable/);
       await expect(page.locator('app-unreachable [data-test="retry"]')).toBeVisible();
