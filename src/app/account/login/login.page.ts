@@ -9,7 +9,6 @@ import { isHttpFailure, isMessageKey, isThrottled } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
-import { isEmail } from '../../core/validators';
 import { MIN_PASSWORD_LENGTH, loginErrors, loginFailureKey } from './login-rules';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
 import { eventText } from '../../core/control-events';
@@ -96,9 +95,13 @@ export class LoginPage {
    * load when they are first needed, so that the login screen starts without them; both are
    * preloaded once the screen is idle.
    */
-  private async services(): Promise<{ auth: AuthService; overlays: Overlays }> {
-    const [{ AuthService }, { Overlays }] = await Promise.all([import('../../api/auth.service'), import('../../core/overlays')]);
-    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays) };
+  private async services(): Promise<{ auth: AuthService; overlays: Overlays; isEmail: (text: string) => boolean }> {
+    const [{ AuthService }, { Overlays }, { isEmail }] = await Promise.all([
+      import('../../api/auth.service'),
+      import('../../core/overlays'),
+      import('../../core/validators'),
+    ]);
+    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays), isEmail };
   }
 
   protected async forgotPasswordAlert(): Promise<void> {
@@ -112,7 +115,7 @@ export class LoginPage {
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    const { auth, overlays } = await this.services();
+    const { auth, overlays, isEmail } = await this.services();
     if (!email || !isEmail(email)) {
       await overlays.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';
