@@ -32,7 +32,8 @@ export async function allowLocation(context: BrowserContext, where = IN_BOGOTA):
   await context.setGeolocation(where);
 }
 
-export const field = (page: Page, name: string) => page.locator(`[data-field="${name}"] input`);
+/** An input of the login screen (the profile, on its way out, has fields of the same names). */
+export const field = (page: Page, name: string) => page.locator(`app-login [data-field="${name}"] input`);
 
 /** The text of the toast on screen, once it has been presented. */
 export async function toastText(page: Page): Promise<string> {

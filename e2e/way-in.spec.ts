@@ -194,8 +194,6 @@ test.describe('choosing the city again', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await page.locator('[data-test="logout"]').click();
     await expect(page).toHaveURL(/\/login$/);
-    // The profile leaves while the login comes: fill the form once it is the only one.
-    await expect(page.locator('app-login')).toHaveCount(1);
 
     await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill(DEMO.password);
