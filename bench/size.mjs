@@ -46,7 +46,7 @@ const a = byKind(appLoad.responses);
 const e = byKind(emptyLoad.responses);
 console.log('Fetched before the first screen was usable (bytes on the wire, gzip)');
 console.log('                     empty page            Fletzo login');
-for (const kind of ['html', 'js', 'css', 'json', 'other']) {
+for (const kind of ['html', 'js', 'css', 'json', 'image', 'other']) {
   const cell = (k) => `${String(k?.count ?? 0).padStart(3)} files ${kib(k?.bytes ?? 0).padStart(7)} KiB`;
   console.log(`  ${kind.padEnd(6)}          ${cell(e[kind])}    ${cell(a[kind])}`);
 }

@@ -1,4 +1,5 @@
 import { development } from './development';
+import { environment as bench } from './environment.bench';
 import { environment as e2e } from './environment.e2e';
 import { environment as store } from './environment.prod';
 import type { PolicySettings } from './content-security-policy';
@@ -12,4 +13,5 @@ export const POLICY_PAGES: readonly { file: string; settings: PolicySettings; co
   { file: 'src/index.development.html', settings: development, configurations: ['development', 'local'] },
   { file: 'src/index.e2e.html', settings: e2e, configurations: ['e2e'] },
   { file: 'src/index.production.html', settings: store, configurations: ['production'] },
+  { file: 'src/index.bench.html', settings: bench, configurations: ['bench'] },
 ];
