@@ -1,11 +1,15 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, computed, signal } from '@angular/core';
-import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries } from './dial-codes';
+import { DIAL_TEXT_MAX_LENGTH, DialCountry, PhoneData, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries, loadPhoneData } from './dial-codes';
 
 /**
  * The country dial-code picker of a phone row: the chosen country's flag, and an editable text of
  * "+", the calling code and a blank. A tap on the flag opens the list of every country (flag,
  * name in `language`, calling code), sorted by name and filtered by what is typed while it is
  * open; a choice or a tap elsewhere closes it. `value` is the text without blanks ("+57").
+ *
+ * The countries come from the phone-number data, loaded when the picker is created: until it is
+ * there the text can be typed and the flag is a globe; a load that failed (offline) is tried
+ * again when the list is opened.
  */
 @Component({
   selector: 'app-dial-code-picker',
@@ -97,13 +101,28 @@ export class DialCodePickerComponent {
   readonly query = signal('');
   /** The text as shown and typed. */
   readonly text = signal('');
-  readonly countries = computed(() => dialCountries(this.names()));
+  private readonly data = signal<PhoneData | null>(null);
+  /** Settles once the phone-number data has loaded or failed to. */
+  loaded: Promise<void> = this.load();
+  readonly countries = computed(() => {
+    const data = this.data();
+    return data ? dialCountries(this.names(), data) : [];
+  });
   readonly shown = computed(() => filterCountries(this.countries(), this.query()));
   readonly selected = computed<DialCountry | undefined>(() => {
+    const data = this.data();
+    if (!data) return undefined;
     const countries = this.countries();
     const fallback = this.fallback()?.toUpperCase();
-    return countryOfValue(this.current(), countries) ?? countries.find((country) => country.region === fallback);
+    return countryOfValue(this.current(), countries, data) ?? countries.find((country) => country.region === fallback);
   });
+
+  private load(): Promise<void> {
+    return loadPhoneData().then(
+      (data) => this.data.set(data),
+      () => undefined,
+    );
+  }
 
   private emit(value: string): void {
     this.current.set(value);
@@ -119,6 +138,7 @@ export class DialCodePickerComponent {
   toggle(): void {
     if (this.open()) this.close();
     else {
+      if (!this.data()) this.loaded = this.load();
       this.query.set('');
       this.open.set(true);
     }
