@@ -222,7 +222,7 @@ function printHome(profile, samples) {
   const before = sample.requests.filter((request) => request.end <= sample.usable);
   const after = sample.requests.filter((request) => request.start > sample.usable || (request.start <= sample.usable && !(request.end <= sample.usable)));
   const list = (calls) =>
-    calls.map((call) => `${call.name}${call.count > 1 ? ` x${call.count}` : ''}${call.preflights ? ` (+${call.preflights} preflight${call.preflights > 1 ? 's' : ''})` : ''}`).join(', ') || 'none';
+    calls.map((call) => (call.count === 0 ? `${call.name} (its preflight only)` : `${call.name}${call.count > 1 ? ` x${call.count}` : ''}${call.preflights ? ` (+${call.preflights} preflight${call.preflights > 1 ? 's' : ''})` : ''}`)).join(', ') || 'none';
   console.log(`    calls answered before usable (median load): ${list(countCalls(before))}`);
   console.log(`    calls after usable, until settled: ${list(countCalls(after))}`);
   if (sample.sockets.length) console.log(`    sockets: ${sample.sockets.map((url) => new URL(url).pathname).join(', ')}`);

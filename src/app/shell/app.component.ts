@@ -14,9 +14,10 @@ import type { StartUp } from './start-up';
 
 /**
  * The root: the side menu and the outlet of the screens. The catalogue is asked for at once;
- * the start-up work loads right after the first paint, and the side menu, the preloading of the
- * other screens and the service worker wait until the first screen is usable and the browser is
- * idle, so that the start-up bundle holds only the shell and nothing competes with the first screen.
+ * the start-up work loads right after the first paint, the side menu waits until the first screen
+ * is usable and the browser is idle, and the preloading of the next screens and the service
+ * worker until the app is quiet after it, so that the start-up bundle holds only the shell and
+ * nothing competes with the first screen.
  */
 @Component({
   selector: 'app-root',
@@ -50,8 +51,9 @@ export class AppComponent {
       .then(() => import('./side-menu/side-menu.component'))
       .then((m) => this.sideMenuSlot.createComponent(m.SideMenuComponent))
       .catch((error) => this.log.warn('AppComponent::sideMenu', error));
+    // The worker fetches every file of the app as it installs: not before the first screen has what it needs.
     void this.firstScreen
-      .idle()
+      .quiet()
       .then(() => registerServiceWorker({ built: this.settings.serviceWorker === true, native: this.platform.isNative, devMode: isDevMode() }))
       .catch((error) => this.log.warn('AppComponent::registerServiceWorker', error));
   }

@@ -1,6 +1,7 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, Routes, UrlTree } from '@angular/router';
 import type { HoldsMap } from './guards/address.guard';
+import type { PreloadedCode } from './idle-preloading';
 import { TOKEN_KEY } from '../core/session-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoginPage } from '../account/login/login.page';
@@ -75,10 +76,10 @@ const leaveAddressGuard = (screen: HoldsMap | null) => {
 
 /**
  * The code loaded on first use that is not a screen: the guards, the overlay controllers, the map
- * view and the dialogs. Preloaded with the screens once the first screen is idle, so that they
- * open without a network.
+ * view and the dialogs (each from the screens that open it). Preloaded with the next screens once
+ * the app is quiet (IdlePreloading), so that they open without a network.
  */
-export function preloadedCode(): (() => Promise<unknown>)[] {
+export function preloadedCode(): PreloadedCode[] {
   const injector = inject(Injector);
   return [
     () => import('./guards/auth.guard'),
@@ -88,14 +89,15 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
     () => import('./start-up'),
     () => import('../core/config.service').then((m) => injector.get(m.ConfigService).preloadOverlays()),
     () => import('../platform/map-view').then((m) => injector.get(m.MapViewFactory).preload()),
-    () => import('../requests/home/schedule-picker/schedule-picker.component'),
-    () => import('../forms/form/form.page'),
-    () => import('../chat/chat-page/chat.page'),
+    { load: () => import('../requests/home/schedule-picker/schedule-picker.component'), from: ['home'] },
+    { load: () => import('../forms/form/form.page'), from: ['home', 'request-detail', 'signup'] },
+    { load: () => import('../chat/chat-page/chat.page'), from: ['active-service'] },
   ];
 }
 
 /**
- * Every screen is loaded the first time its route is used and preloaded once the first screen is idle.
+ * Every screen is loaded the first time its route is used, and preloaded while a screen that leads
+ * to it is shown, once the app is quiet (IdlePreloading).
  * The three guards of "home" run together; the first refusal in this order decides (without a
  * stored session only the first one loads its code).
  */
