@@ -12,6 +12,6 @@ import type { PolicySettings } from './content-security-policy';
 export const POLICY_PAGES: readonly { file: string; settings: PolicySettings; configurations: string[] }[] = [
   { file: 'src/index.development.html', settings: development, configurations: ['development', 'local'] },
   { file: 'src/index.e2e.html', settings: e2e, configurations: ['e2e'] },
-  { file: 'src/index.production.html', settings: store, configurations: ['production'] },
+  { file: 'src/index.production.html', settings: store, configurations: ['production', 'phone'] },
   { file: 'src/index.bench.html', settings: bench, configurations: ['bench'] },
 ];

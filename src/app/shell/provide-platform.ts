@@ -1,4 +1,5 @@
 import { EnvironmentProviders, PendingTasks, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { MAP_VIEWS } from './map-views';
 import { countedAsPending } from './pending-work';
 import { isNativePlatform } from '../platform/native-bridge';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -56,11 +57,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
     provide: MapViewFactory,
     useFactory: () => {
       const settings = inject(APP_SETTINGS);
-      return counted(new LazyMapViewFactory(() =>
-        settings.mapView === 'google'
-          ? import('../platform/map-view/native-map-view').then((m) => new m.NativeMapViewFactory(settings.googleMapsApiKey))
-          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory({ url: settings.mapTileUrl, attribution: settings.mapTileAttribution })),
-      ));
+      return counted(new LazyMapViewFactory(() => MAP_VIEWS[settings.mapView](settings)));
     },
   };
   const providers: Provider[] = native
