@@ -1,5 +1,6 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NEVER, Observable, distinctUntilChanged, firstValueFrom, switchMap, timer } from 'rxjs';
+import { Logger } from '../core/logger';
 
 type IdleWindow = Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'requestAnimationFrame'>>;
 
@@ -23,6 +24,8 @@ export function whenIdle(timeoutMs = 3000, win: IdleWindow = window): Promise<vo
 
 /** How long the app must have had nothing under way to count as quiet, in milliseconds. */
 export const QUIET_MS = 1000;
+/** The longest wait for a quiet moment: work that never ends (a fix the browser never gives) does not hold the preloading for ever. */
+export const QUIET_LIMIT_MS = 30_000;
 
 /**
  * Resolves once `stable` has said true for `quietMs` in a row (a false in between starts the
@@ -40,7 +43,8 @@ export function whenQuiet(stable: Observable<boolean>, quietMs = QUIET_MS): Prom
  * had nothing under way for `QUIET_MS`: no call to the back end or the maps services, no
  * position fix, no map view being created, no navigation and no rendering (the app's pending
  * tasks, which providePlatform counts for the ports), so that what the first screen still
- * fetches after its navigation (home's map, services and bases) comes first.
+ * fetches after its navigation (home's map, services and bases) comes first; it waits
+ * `QUIET_LIMIT_MS` at most.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -64,6 +68,7 @@ export class FirstScreen {
   }
 
   private readonly app = inject(ApplicationRef);
+  private readonly log = inject(Logger);
   private quietPromise: Promise<void> | null = null;
 
   /**
@@ -75,8 +80,17 @@ export class FirstScreen {
     return this.quietPromise;
   }
 
-  /** The next quiet and idle moment of the app, whatever screen is shown. */
-  nextQuiet(): Promise<void> {
-    return whenQuiet(this.app.isStable).then(() => whenIdle());
+  /** The next quiet and idle moment of the app, whatever screen is shown (at most `limitMs` away, then idle). */
+  nextQuiet(limitMs = QUIET_LIMIT_MS): Promise<void> {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<void>((resolve) => {
+      limit = setTimeout(() => {
+        this.log.warn('FirstScreen::nextQuiet', `still busy after ${limitMs} ms; going on`);
+        resolve();
+      }, limitMs);
+    });
+    return Promise.race([whenQuiet(this.app.isStable), outOfTime])
+      .finally(() => clearTimeout(limit))
+      .then(() => whenIdle());
   }
 }

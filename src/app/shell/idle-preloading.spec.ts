@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { FirstScreen, whenIdle, whenQuiet } from './first-screen';
 import { IdlePreloading, NEXT_SCREENS, PRELOADED_CODE, PreloadedCode, screenOf } from './idle-preloading';
 import { countedAsPending } from './pending-work';
+import { Logger } from '../core/logger';
 
 @Component({ template: '' })
 class Blank {}
@@ -190,6 +191,26 @@ describe('FirstScreen.quiet', () => {
       finish();
       await vi.advanceTimersByTimeAsync(1000);
       expect(quiet).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on after its limit when some work never ends, and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({});
+      const firstScreen = TestBed.inject(FirstScreen);
+      const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+      const stuck = countedAsPending({ fix: () => new Promise<void>(() => undefined) }, TestBed.inject(PendingTasks));
+      void stuck.fix();
+      let quiet = false;
+      void firstScreen.nextQuiet(20_000).then(() => (quiet = true));
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(quiet).toBe(false);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(quiet).toBe(true);
+      expect(warn).toHaveBeenCalledWith('FirstScreen::nextQuiet', expect.stringContaining('20000 ms'));
     } finally {
       vi.useRealTimers();
     }
