@@ -1,6 +1,7 @@
 import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
@@ -10,6 +11,7 @@ import { preloadedCode, routes } from './app.routes';
 import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
 import { showNetworkMessage } from './network-message';
 import { providePlatform } from './provide-platform';
+import { SideMenuController } from './side-menu/side-menu-host';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
 
 export const appConfig: ApplicationConfig = {
@@ -18,6 +20,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
+    // The side menu joins the page late; whoever opens it first has it created (SideMenuHost).
+    { provide: MenuController, useExisting: SideMenuController },
     provideRouter(
       routes,
       withPreloading(IdlePreloading),
