@@ -155,7 +155,10 @@ try {
     console.log(`\n${profile.name}: medians of ${RUNS} interleaved loads`);
     if (wants('login')) printLogin(profile, samples);
     if (wants('home')) printHome(profile, samples);
-    if (PROFILE && wants('home')) printProfile(profile, samples.home);
+    if (PROFILE && wants('home')) {
+      printProfile(profile.key, samples.home);
+      if (samples.revisit) printProfile(`${profile.key}, browser back`, samples.revisit);
+    }
   }
 } finally {
   await browser?.close();
@@ -251,7 +254,7 @@ function chunkNames() {
   return names;
 }
 
-function printProfile(profile, samples) {
+function printProfile(title, samples) {
   const sample = medianSample(samples);
   const names = chunkNames();
   const origin = (url) => new URL(url).origin;
@@ -263,7 +266,7 @@ function printProfile(profile, samples) {
     return names.has(file) ? `${path} [${names.get(file)}]` : path;
   };
   const who = (url) => (url ? (origin(url) === appOrigin ? new URL(url).pathname.replace(/^\//, '') || '/' : new URL(url).pathname) : '');
-  console.log(`\n  Profile of the median returning start (${profile.key}): usable at ${sample.usable.toFixed(0)} ms, settled at ${sample.settled?.toFixed(0) ?? '-'} ms`);
+  console.log(`\n  Profile of the median returning start (${title}): usable at ${sample.usable.toFixed(0)} ms, settled at ${sample.settled?.toFixed(0) ?? '-'} ms`);
   console.log('       start      end  kind        KiB  what  <- asked by');
   for (const request of [...sample.requests].sort((x, y) => x.start - y.start)) {
     const mark = request.start > sample.usable ? '*' : ' ';
