@@ -1,9 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The phone shells. The web app they carry is the store build (`npm run build`); `cap sync`
- * copies it into `android/` and `ios/`. `FLETZO_WEB_DIR` points the shells at another web
- * directory (the native-project tests sync a small stand-in instead of the whole build).
+ * The phone shells. The web app they carry is the phone build (the store build without the
+ * service worker, the browser's barcode reader and the browser's map view; angular.json
+ * configuration `phone`, built by `npm run cap:sync`); `cap sync` copies it into `android/` and
+ * `ios/`. `FLETZO_WEB_DIR` points the shells at another web directory (the native-project tests
+ * sync a small stand-in instead of the whole build).
  *
  * No secret lives here: the maps key and the push settings reach the native projects at build
  * time (see README, "Phone apps").
@@ -11,7 +13,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'co.fletzo.customer',
   appName: 'Fletzo',
-  webDir: process.env['FLETZO_WEB_DIR'] || 'dist/app/browser',
+  webDir: process.env['FLETZO_WEB_DIR'] || 'dist/phone/browser',
   // The app is served from https://localhost (Android) and capacitor://localhost (iOS); plain
   // HTTP is never allowed, neither for the page nor for what it loads.
   server: {

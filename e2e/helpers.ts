@@ -66,7 +66,7 @@ export async function signedInAtHome(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  // The menu joins the page once the first screen is usable and the browser idle.
+  // The menu joins the page once the app is quiet after the first screen (or when a screen opens it).
   await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

@@ -12,3 +12,5 @@ export function runCapacitor(
   args: string[],
   options?: { cwd?: string; env?: Record<string, string>; stdio?: 'inherit' | 'pipe' },
 ): SpawnSyncReturns<string>;
+/** The `ng build` arguments of the web build the phone shells carry. */
+export declare const PHONE_BUILD: string[];

@@ -4,12 +4,14 @@
 // The sync runs in a temporary copy of the projects with a small stand-in web build, so the
 // working tree stays as it is and the test needs no store build.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseNode, runCapacitor } from './cap.mjs';
+import config from '../capacitor.config';
+import { browserDirOf, buildSync } from './build.mjs';
+import { PHONE_BUILD, chooseNode, runCapacitor } from './cap.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (base: string, path: string) => readFileSync(join(base, path), 'utf8');
@@ -141,6 +143,42 @@ describe('cap sync into the phone projects', () => {
       expect(samePaths(read(work, path))).toBe(samePaths(read(root, path)));
     },
   );
+});
+
+describe('the phone build the shells carry', () => {
+  let out: string;
+  let files: string[];
+  const text = (name: string) => readFileSync(join(out, 'browser', name), 'utf8');
+
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'fletzo-phone-'));
+    const status = buildSync([...PHONE_BUILD, '--output-path', out], { stdio: ['ignore', 'ignore', 'inherit'] });
+    expect(status).toBe(0);
+    files = readdirSync(join(out, 'browser'), { recursive: true, encoding: 'utf8' });
+  }, 240_000);
+
+  afterAll(() => {
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
+
+  it('is the folder the shells are synced from', () => {
+    expect(config.webDir).toBe(relative(root, browserDirOf(PHONE_BUILD) ?? ''));
+  });
+
+  it('carries the app, its catalogue and the native map view', () => {
+    expect(text('index.html')).toMatch(/<script src="main-[\w-]+\.js" type="module">/);
+    expect(files).toContain(join('assets', 'i18n', 'es.json'));
+    expect(files.filter((name) => name.endsWith('.js')).some((name) => text(name).includes('capacitor-google-map'))).toBe(true);
+  });
+
+  it('carries nothing the phones never run: no barcode reader wasm, no service worker, no browser map view or its styles', () => {
+    expect(files.filter((name) => name.endsWith('.wasm'))).toEqual([]);
+    expect(files.filter((name) => /^(ngsw|safety-worker|worker-basic)/.test(name))).toEqual([]);
+    expect(files.filter((name) => name.endsWith('.js') && text(name).includes('leaflet-container'))).toEqual([]);
+    const styles = files.filter((name) => name.endsWith('.css'));
+    expect(styles).toHaveLength(1);
+    expect(text(styles[0])).not.toContain('leaflet');
+  });
 });
 
 describe('Android project', () => {

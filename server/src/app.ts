@@ -51,6 +51,9 @@ declare module 'fastify' {
   }
 }
 
+/** How long a browser may keep an answered CORS preflight, in seconds. */
+export const CORS_PREFLIGHT_MAX_AGE_S = 86_400;
+
 /** Query keys whose values never reach the log (the maps key travels in the query). */
 const SECRET_QUERY = /([?&](?:key|token|password)=)[^&]*/gi;
 
@@ -94,7 +97,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: settings.clientOrigin,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
-    maxAge: 600,
+    // Every call carries the token, so every call to a new address is preceded by a preflight:
+    // the browser may keep the answer a day (engines keep it shorter: Chromium two hours).
+    maxAge: CORS_PREFLIGHT_MAX_AGE_S,
   });
   await app.register(rateLimit, { global: false });
   installAnswerStyle(app, { answerStyle: settings.answerStyle, pageSize: settings.pageSize, originOf });

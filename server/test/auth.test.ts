@@ -145,4 +145,14 @@ describe('CORS', () => {
     const other = await preflight('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
   });
+
+  it('lets the browser keep an answered preflight for a day, so that a token call to the same address skips it', async () => {
+    const answer = await fetch(new URL('/settings/services/?company=1', server.base), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(answer.status).toBeLessThan(300);
+    expect(answer.headers.get('access-control-max-age')).toBe('86400');
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
 });

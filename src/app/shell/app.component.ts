@@ -11,13 +11,15 @@ import { FirstScreen } from './first-screen';
 import { followChunkFailures } from './chunk-failures';
 import { showNetworkMessage } from './network-message';
 import { registerServiceWorker } from './service-worker';
+import { SideMenuHost } from './side-menu/side-menu-host';
 import type { StartUp } from './start-up';
 
 /**
  * The root: the side menu and the outlet of the screens. The catalogue is asked for at once;
- * the start-up work loads right after the first paint, and the side menu, the preloading of the
- * other screens and the service worker wait until the first screen is usable and the browser is
- * idle, so that the start-up bundle holds only the shell and nothing competes with the first screen.
+ * the start-up work loads right after the first paint; the side menu (unless a screen opens it
+ * sooner), the preloading of the next screens and the service worker wait until the app is quiet
+ * after the first screen, so that the start-up bundle holds only the shell and nothing competes
+ * with the first screen.
  */
 @Component({
   selector: 'app-root',
@@ -38,8 +40,11 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly log = inject(Logger);
   readonly firstScreen = inject(FirstScreen);
-  /** Where the side menu goes once the first screen is idle (its code is not part of the start-up bundle). */
-  @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenuSlot!: ViewContainerRef;
+  private readonly sideMenu = inject(SideMenuHost);
+  /** Where the side menu goes (its code is not part of the start-up bundle). */
+  @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private set sideMenuSlot(slot: ViewContainerRef) {
+    this.sideMenu.attach(slot);
+  }
 
   constructor() {
     this.watchFirstScreen();
@@ -52,12 +57,12 @@ export class AppComponent {
     });
     void this.initializeApp();
     void this.firstScreen
-      .idle()
-      .then(() => import('./side-menu/side-menu.component'))
-      .then((m) => this.sideMenuSlot.createComponent(m.SideMenuComponent))
+      .quiet()
+      .then(() => this.sideMenu.create())
       .catch((error) => this.log.warn('AppComponent::sideMenu', error));
+    // The worker fetches every file of the app as it installs: not before the first screen has what it needs.
     void this.firstScreen
-      .idle()
+      .quiet()
       .then(() => registerServiceWorker({ built: this.settings.serviceWorker === true, native: this.platform.isNative, devMode: isDevMode() }))
       .catch((error) => this.log.warn('AppComponent::registerServiceWorker', error));
   }

@@ -1,6 +1,7 @@
 import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
@@ -12,6 +13,7 @@ import { showNetworkMessage } from './network-message';
 import { preloadedCode } from './preloaded-code';
 import { providePlatform } from './provide-platform';
 import { prefersReducedMotion } from '../platform/reduced-motion';
+import { SideMenuController } from './side-menu/side-menu-host';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +23,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Screens and dialogs change at once for those who ask the device for reduced motion.
     provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
+    // The side menu joins the page late; whoever opens it first has it created (SideMenuHost).
+    { provide: MenuController, useExisting: SideMenuController },
     provideRouter(
       routes,
       withPreloading(IdlePreloading),

@@ -3,7 +3,8 @@ import { LoginPage } from '../account/login/login.page';
 import { activeServiceGuard, authGuard, leaveAddressGuard, permissionGuard } from './guards/route-guards';
 
 /**
- * Every screen is loaded the first time its route is used and preloaded once the first screen is idle.
+ * Every screen is loaded the first time its route is used, and preloaded while a screen that leads
+ * to it is shown, once the app is quiet (IdlePreloading).
  * The three guards of "home" run together; the first refusal in this order decides (without a
  * stored session only the first one loads its code).
  */

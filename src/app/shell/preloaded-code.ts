@@ -1,11 +1,12 @@
 import { Injector, inject } from '@angular/core';
+import type { PreloadedCode } from './idle-preloading';
 
 /**
  * The code loaded on first use that is not a screen: the guards, the overlay controllers, the map
- * view and the dialogs. Preloaded with the screens once the first screen is idle, so that they
- * open without a network.
+ * view and the dialogs (each from the screens that open it). Preloaded with the next screens once
+ * the app is quiet (IdlePreloading), so that they open without a network.
  */
-export function preloadedCode(): (() => Promise<unknown>)[] {
+export function preloadedCode(): PreloadedCode[] {
   const injector = inject(Injector);
   return [
     () => import('./guards/auth.guard'),
@@ -15,8 +16,8 @@ export function preloadedCode(): (() => Promise<unknown>)[] {
     () => import('./start-up'),
     () => import('../core/overlays').then((m) => injector.get(m.Overlays).preloadOverlays()),
     () => import('../platform/map-view').then((m) => injector.get(m.MapViewFactory).preload()),
-    () => import('../requests/home/schedule-picker/schedule-picker.component'),
-    () => import('../forms/form/form.page'),
-    () => import('../chat/chat-page/chat.page'),
+    { load: () => import('../requests/home/schedule-picker/schedule-picker.component'), from: ['home'] },
+    { load: () => import('../forms/form/form.page'), from: ['home', 'request-detail', 'signup'] },
+    { load: () => import('../chat/chat-page/chat.page'), from: ['active-service'] },
   ];
 }

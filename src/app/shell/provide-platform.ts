@@ -1,4 +1,6 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, PendingTasks, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { MAP_VIEWS } from './map-views';
+import { countedAsPending } from './pending-work';
 import { isNativePlatform } from '../platform/native-bridge';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NativeAppLifecycle } from '../platform/app-lifecycle/native-app-lifecycle';
@@ -44,6 +46,13 @@ import { NetworkInfo } from '../platform/network-info';
 import { NativeNetworkInfo } from '../platform/network-info/native-network-info';
 import { WebNetworkInfo } from '../platform/network-info/web-network-info';
 
+/**
+ * The ports whose work a screen waits for (calls to the back end and the maps services, position
+ * fixes, map views being created) count as the app's pending work while under way, so that the
+ * preloading waits until they are done (FirstScreen.quiet). Called in an injection context.
+ */
+const counted = <T extends object>(port: T): T => countedAsPending(port, inject(PendingTasks));
+
 /** The device seam: native implementations inside the phone shells, browser ones elsewhere. */
 export function providePlatform(native = isNativePlatform()): EnvironmentProviders {
   const mapView: Provider = {
@@ -51,12 +60,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
     useFactory: () => {
       const settings = inject(APP_SETTINGS);
       const translation = inject(TranslationService);
-      const tiles = { url: settings.mapTileUrl, attribution: settings.mapTileAttribution };
-      return new LazyMapViewFactory(() =>
-        settings.mapView === 'google'
-          ? import('../platform/map-view/native-map-view').then((m) => new m.NativeMapViewFactory(settings.googleMapsApiKey))
-          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory(tiles, () => translation.getTranslation('MY_LOCATION'))),
-      );
+      return counted(new LazyMapViewFactory(() => MAP_VIEWS[settings.mapView](settings, () => translation.getTranslation('MY_LOCATION'))));
     },
   };
   const providers: Provider[] = native
@@ -64,11 +68,11 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: KeyValueStore, useFactory: () => new NativeKeyValueStore(SECRET_KEYS) },
         { provide: FileStore, useFactory: () => new NativeFileStore() },
         { provide: PlatformInfo, useFactory: () => new NativePlatformInfo() },
-        { provide: DeviceHttp, useFactory: () => new NativeDeviceHttp() },
+        { provide: DeviceHttp, useFactory: () => counted(new NativeDeviceHttp()) },
         { provide: PushClient, useFactory: () => new LazyPushClient(() => import('../platform/push-client/native-push-client').then((m) => new m.NativePushClient())) },
         { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
         { provide: SystemBars, useFactory: () => new NativeSystemBars() },
-        { provide: DevicePosition, useFactory: () => new NativeDevicePosition() },
+        { provide: DevicePosition, useFactory: () => counted(new NativeDevicePosition()) },
         { provide: Camera, useFactory: () => new LazyCamera(() => import('../platform/camera/native-camera').then((m) => new m.NativeCamera())) },
         {
           provide: BarcodeScanner,
@@ -84,7 +88,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
         { provide: FileStore, useFactory: () => new WebFileStore() },
         { provide: PlatformInfo, useFactory: () => new WebPlatformInfo() },
-        { provide: DeviceHttp, useFactory: () => new WebDeviceHttp() },
+        { provide: DeviceHttp, useFactory: () => counted(new WebDeviceHttp()) },
         {
           provide: PushClient,
           useFactory: () => {
@@ -94,7 +98,7 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
         },
         { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
         { provide: SystemBars, useFactory: () => new WebSystemBars() },
-        { provide: DevicePosition, useFactory: () => new WebDevicePosition() },
+        { provide: DevicePosition, useFactory: () => counted(new WebDevicePosition()) },
         { provide: Camera, useFactory: () => new LazyCamera(() => import('../platform/camera/web-camera').then((m) => new m.WebCamera())) },
         {
           provide: BarcodeScanner,

@@ -1,16 +1,32 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestTranslations } from '../../testing/translation-testing';
 import { DialCodePickerComponent } from './dial-code-picker.component';
 
-function picker(value: string, defaultCountry: string | null = null) {
+// The phone-number data loads for real; a test may have the next load fail, as it does offline.
+const loads = vi.hoisted(() => ({ failNext: false }));
+vi.mock('./dial-codes', async (original) => {
+  const real = await original<typeof import('./dial-codes')>();
+  return {
+    ...real,
+    loadPhoneData: () => {
+      if (!loads.failNext) return real.loadPhoneData();
+      loads.failNext = false;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    },
+  };
+});
+
+/** A picker with `value`, once its phone-number data has loaded (unless `waitForData` is false). */
+async function picker(value: string, defaultCountry: string | null = null, waitForData = true) {
   const fixture = TestBed.createComponent(DialCodePickerComponent);
   const component = fixture.componentInstance;
   component.defaultCountry = defaultCountry;
   component.value = value;
   const emitted: string[] = [];
   component.valueChange.subscribe((next) => emitted.push(next));
+  if (waitForData) await component.loaded;
   fixture.detectChanges();
   return { fixture, component, emitted, element: fixture.nativeElement as HTMLElement };
 }
@@ -26,17 +42,42 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 describe('DialCodePickerComponent', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestTranslations()] }));
 
-  it('shows "+57 " with the flag of Colombia, and an empty value with the default country', () => {
-    expect(picker('+57').component.text()).toBe('+57 ');
-    expect(picker('+57').component.selected()?.region).toBe('CO');
-    const empty = picker('', 'co');
+  it('shows "+57 " with the flag of Colombia, and an empty value with the default country', async () => {
+    expect((await picker('+57')).component.text()).toBe('+57 ');
+    expect((await picker('+57')).component.selected()?.region).toBe('CO');
+    const empty = await picker('', 'co');
     expect(empty.component.text()).toBe('');
     expect(empty.component.selected()?.region).toBe('CO');
-    expect(picker('').component.selected()).toBeUndefined();
+    expect((await picker('')).component.selected()).toBeUndefined();
   });
 
-  it('typing gives the text without blanks and keeps the text as typed', () => {
-    const { component, emitted, element } = picker('+57');
+  it('takes typing before the phone-number data is there, with the globe for a flag, and shows the country once it is', async () => {
+    const { fixture, component, emitted, element } = await picker('+57', null, false);
+    const flag = element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!;
+    expect(flag.textContent?.trim()).toBe('🌐');
+    const input = element.querySelector<HTMLInputElement>('[data-test="dial-code"]')!;
+    input.value = '+49';
+    input.dispatchEvent(new Event('input'));
+    expect(emitted).toEqual(['+49']);
+    await component.loaded;
+    fixture.detectChanges();
+    expect(flag.textContent?.trim()).toBe('🇩🇪');
+  });
+
+  it('tries the phone-number data again when the list is opened after it failed to load', async () => {
+    loads.failNext = true;
+    const { fixture, component, element } = await picker('+57');
+    expect(component.countries()).toEqual([]);
+    expect(component.selected()).toBeUndefined();
+    element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!.click();
+    await component.loaded;
+    fixture.detectChanges();
+    expect(component.selected()?.region).toBe('CO');
+    expect(element.querySelectorAll('[data-region]').length).toBeGreaterThan(200);
+  });
+
+  it('typing gives the text without blanks and keeps the text as typed', async () => {
+    const { component, emitted, element } = await picker('+57');
     const input = element.querySelector<HTMLInputElement>('[data-test="dial-code"]')!;
     input.value = '+ 4 9';
     input.dispatchEvent(new Event('input'));
@@ -46,8 +87,8 @@ describe('DialCodePickerComponent', () => {
     expect(component.selected()?.region).toBe('DE');
   });
 
-  it('opens on the flag, filters, and a choice closes it with "+" and the code', () => {
-    const { fixture, component, emitted, element } = picker('+57');
+  it('opens on the flag, filters, and a choice closes it with "+" and the code', async () => {
+    const { fixture, component, emitted, element } = await picker('+57');
     element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!.click();
     fixture.detectChanges();
     const filter = element.querySelector<HTMLInputElement>('[data-test="dial-filter"]')!;
@@ -63,8 +104,8 @@ describe('DialCodePickerComponent', () => {
     expect(component.open()).toBe(false);
   });
 
-  it('a tap beside the open list (on the dialog\'s backdrop) closes it without a change; a tap inside does not', () => {
-    const { fixture, component, emitted, element } = picker('+57');
+  it('a tap beside the open list (on the dialog\'s backdrop) closes it without a change; a tap inside does not', async () => {
+    const { fixture, component, emitted, element } = await picker('+57');
     component.toggle();
     fixture.detectChanges();
     const dialog = element.querySelector<HTMLDialogElement>('[data-test="dial-dialog"]')!;
@@ -78,7 +119,7 @@ describe('DialCodePickerComponent', () => {
   });
 
   it('is a modal dialog while open: the filter takes the focus, Escape closes it and the flag gets the focus back', async () => {
-    const { fixture, component, emitted, element } = picker('+57');
+    const { fixture, component, emitted, element } = await picker('+57');
     document.body.append(element);
     const flag = element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!;
     flag.click();

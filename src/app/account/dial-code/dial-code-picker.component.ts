@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, Input, Output, ViewChild, afterNextRender, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries } from './dial-codes';
+import { DIAL_TEXT_MAX_LENGTH, DialCountry, PhoneData, countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries, loadPhoneData } from './dial-codes';
 
 /**
  * The country dial-code picker of a phone row: the chosen country's flag, and an editable text of
@@ -8,6 +8,10 @@ import { DIAL_TEXT_MAX_LENGTH, DialCountry, countryOfValue, dialCodeText, dialCo
  * name in `language`, calling code), sorted by name and filtered by what is typed while it is
  * open; a choice, Escape or a tap beside it closes it. The open list is a modal dialog: the filter
  * takes the focus, and the flag gets it back when the list closes. `value` is the text without blanks ("+57").
+ *
+ * The countries come from the phone-number data, loaded when the picker is created: until it is
+ * there the text can be typed and the flag is a globe; a load that failed (offline) is tried
+ * again when the list is opened.
  */
 @Component({
   selector: 'app-dial-code-picker',
@@ -132,13 +136,28 @@ export class DialCodePickerComponent {
   readonly query = signal('');
   /** The text as shown and typed. */
   readonly text = signal('');
-  readonly countries = computed(() => dialCountries(this.names()));
+  private readonly data = signal<PhoneData | null>(null);
+  /** Settles once the phone-number data has loaded or failed to. */
+  loaded: Promise<void> = this.load();
+  readonly countries = computed(() => {
+    const data = this.data();
+    return data ? dialCountries(this.names(), data) : [];
+  });
   readonly shown = computed(() => filterCountries(this.countries(), this.query()));
   readonly selected = computed<DialCountry | undefined>(() => {
+    const data = this.data();
+    if (!data) return undefined;
     const countries = this.countries();
     const fallback = this.fallback()?.toUpperCase();
-    return countryOfValue(this.current(), countries) ?? countries.find((country) => country.region === fallback);
+    return countryOfValue(this.current(), countries, data) ?? countries.find((country) => country.region === fallback);
   });
+
+  private load(): Promise<void> {
+    return loadPhoneData().then(
+      (data) => this.data.set(data),
+      () => undefined,
+    );
+  }
 
   private emit(value: string): void {
     this.current.set(value);
@@ -154,6 +173,7 @@ export class DialCodePickerComponent {
   toggle(): void {
     if (this.open()) this.close();
     else {
+      if (!this.data()) this.loaded = this.load();
       this.query.set('');
       this.open.set(true);
       this.dialog?.nativeElement.showModal();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import * as phoneData from 'awesome-phonenumber';
 import { countryOfValue, dialCodeText, dialCodeValue, dialCountries, filterCountries, flagOf } from './dial-codes';
 
-const spanish = dialCountries('es');
-const english = dialCountries('en');
+const spanish = dialCountries('es', phoneData);
+const english = dialCountries('en', phoneData);
 
 describe('the dial-code list', () => {
   it('holds every country of the phone-number data, each with its calling code, name and flag', () => {
@@ -54,7 +55,7 @@ describe('the value', () => {
     { value: '+', region: undefined },
     { value: '', region: undefined },
   ])('$value selects $region', ({ value, region }) => {
-    expect(countryOfValue(value, spanish)?.region).toBe(region);
+    expect(countryOfValue(value, spanish, phoneData)?.region).toBe(region);
   });
 });
 

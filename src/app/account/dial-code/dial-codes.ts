@@ -1,4 +1,17 @@
-import { getCountryCodeForRegionCode, getRegionCodeForCountryCode, getSupportedRegionCodes } from 'awesome-phonenumber';
+/**
+ * What the list needs of the phone-number data (the `awesome-phonenumber` library, about 77 KiB
+ * gzip): loaded by `loadPhoneData` when a picker is shown, so that neither the screens' code nor
+ * their preloading carries it.
+ */
+export interface PhoneData {
+  getSupportedRegionCodes(): string[];
+  getCountryCodeForRegionCode(regionCode: string): number;
+  getRegionCodeForCountryCode(countryCode: number): string;
+}
+
+export function loadPhoneData(): Promise<PhoneData> {
+  return import('awesome-phonenumber');
+}
 
 /** One country of the dial-code list. */
 export interface DialCountry {
@@ -43,11 +56,11 @@ function namesIn(language: string): (region: string) => string {
 }
 
 /** Every country with a calling code, named in `language` and sorted by name in that language. */
-export function dialCountries(language: string): DialCountry[] {
+export function dialCountries(language: string, data: PhoneData): DialCountry[] {
   const nameOf = namesIn(language);
   const countries: DialCountry[] = [];
-  for (const region of getSupportedRegionCodes()) {
-    const code = getCountryCodeForRegionCode(region);
+  for (const region of data.getSupportedRegionCodes()) {
+    const code = data.getCountryCodeForRegionCode(region);
     // "001" and similar non-geographic entries have no flag and are left out.
     if (!code || !/^[A-Z]{2}$/.test(region)) continue;
     countries.push({ region, code: String(code), name: nameOf(region), flag: flagOf(region) });
@@ -61,7 +74,7 @@ export function dialCountries(language: string): DialCountry[] {
  * of the digits; among countries sharing a code, the code's main country ("+1" is the United
  * States). Undefined when no code matches or the value does not start with "+".
  */
-export function countryOfValue(value: string, countries: readonly DialCountry[]): DialCountry | undefined {
+export function countryOfValue(value: string, countries: readonly DialCountry[], data: PhoneData): DialCountry | undefined {
   const text = dialCodeValue(value);
   if (!text.startsWith('+')) return undefined;
   const digits = text.slice(1).replace(/\D.*$/, '');
@@ -69,7 +82,7 @@ export function countryOfValue(value: string, countries: readonly DialCountry[])
     const code = digits.slice(0, length);
     const sharing = countries.filter((country) => country.code === code);
     if (sharing.length) {
-      const main = getRegionCodeForCountryCode(Number(code));
+      const main = data.getRegionCodeForCountryCode(Number(code));
       return sharing.find((country) => country.region === main) ?? sharing[0];
     }
   }
