@@ -34,15 +34,6 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // The two map screens are being split into parts; their three findings go with that change.
-    files: ['src/app/requests/home/home.page.ts', 'src/app/maps/address-modal/address-modal.page.spec.ts'],
-    rules: {
-      '@angular-eslint/use-lifecycle-interface': 'off',
-      '@typescript-eslint/consistent-type-definitions': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
-    },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

@@ -16,7 +16,7 @@ import { APP_SETTINGS, type AppSettings } from '../../core/app-settings';
 const ZONES = [{ coverage_points: { type: 'MultiPolygon', coordinates: [[[[-74.2, 4.5], [-73.98, 4.5], [-73.98, 4.83], [-74.2, 4.83], [-74.2, 4.5]]]] } }];
 const geocoded = (address: string) => ({ status: 'OK', results: [{ formatted_address: address, geometry: { location: { lat: 4.6018, lng: -74.0721 } } }] });
 
-type SetupOptions = {
+interface SetupOptions {
   kept?: AddressPoint[];
   origin?: string | null;
   /** The device's fix; null keeps the position request waiting, an Error fails it. */
@@ -28,7 +28,7 @@ type SetupOptions = {
   fromHome?: boolean;
   /** Makes the maps stand-in fail while `down` is true. */
   mapsDown?: { down: boolean };
-};
+}
 
 const DEVICE = { latitude: 4.6767, longitude: -74.0483 };
 
@@ -273,7 +273,7 @@ describe('AddressModalPage', () => {
     const t = await setup();
     t.http.on('POST', '/google-places/v1/places:autocomplete', { body: {} });
     await t.page.addressOnChange('unicentro');
-    const body = (t.http.to('/google-places/v1/places:autocomplete')[0].body as { json: any }).json;
+    const body = (t.http.to('/google-places/v1/places:autocomplete')[0].body as { json: { locationBias: { circle: { center: { latitude: number; longitude: number }; radius: number } } } }).json;
     // The middle of the zone's bounds (4.5 to 4.83, -74.2 to -73.98), reaching its corners.
     expect(body.locationBias.circle.center.latitude).toBeCloseTo(4.665, 6);
     expect(body.locationBias.circle.center.longitude).toBeCloseTo(-74.09, 6);
