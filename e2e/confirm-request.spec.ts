@@ -67,8 +67,10 @@ async function pickTime(page: Page, minutes: number): Promise<{ clock: string; s
     return !!modal && document.getAnimations().every((animation) => animation.playState !== 'running' || !inModal((animation.effect as KeyframeEffect | null)?.target));
   });
   const picked = await picker.evaluate(async (element, offset) => {
+    // To the wheel's five-minute steps: up for a time ahead, down for one that is not (so that it
+    // stays in the current hour, which the wheel keeps when a time is below its earliest one).
     const at = new Date(Date.now() + offset * 60_000);
-    at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5, 0, 0);
+    at.setMinutes((offset > 0 ? Math.ceil : Math.floor)(at.getMinutes() / 5) * 5, 0, 0);
     const two = (n: number) => String(n).padStart(2, '0');
     const datetime = element as HTMLElement & { value: string; confirm(): Promise<void> };
     datetime.value = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
@@ -168,7 +170,7 @@ test.describe('ordering a trip', () => {
     test.skip(!ahead.sameDay, 'too close to midnight for a time later today');
     await expect(home(page).locator('[data-test="time-button"]')).toHaveText(ahead.clock);
 
-    const earlier = await pickTime(page, -10);
+    const earlier = await pickTime(page, 0);
     test.skip(!earlier.sameDay, 'too close to midnight for a time earlier today');
     await expect(home(page).locator('[data-test="time-button"]')).toHaveText(es('NOW'));
   });
