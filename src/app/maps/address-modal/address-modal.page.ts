@@ -64,6 +64,8 @@ export class AddressModalPage implements OnDestroy {
   private zonesLoad: Promise<boolean> | null = null;
   /** Set while zones that could not be had wait for the network to come back. */
   private stopWaitingForZones: (() => void) | null = null;
+  /** The screen is being left: nothing waits for the network any more. */
+  private leaving = false;
 
   /**
    * The stops being edited: a copy of the kept trip, handed back by continue alone, so that
@@ -148,9 +150,11 @@ export class AddressModalPage implements OnDestroy {
       void this.picker.showZones(this.rings());
       return true;
     } catch (failure) {
-      this.stopWaitingForZones ??= this.network.onChange((online) => {
-        if (online) void this.loadZones().then((ready) => ready && this.isOriginInsideArea());
-      });
+      if (!this.leaving) {
+        this.stopWaitingForZones ??= this.network.onChange((online) => {
+          if (online) void this.loadZones().then((ready) => ready && this.isOriginInsideArea());
+        });
+      }
       await this.config.presentErrorToast(messageKeyOf(failure));
       return false;
     }
@@ -317,6 +321,7 @@ export class AddressModalPage implements OnDestroy {
   }
 
   private stopListening(): void {
+    this.leaving = true;
     this.origin.stop();
     this.search.stop();
     this.stopWaitingForZones?.();
