@@ -84,6 +84,16 @@ describe('AddressModalPage', () => {
     expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
   });
 
+  it('an origin typed into the lone stop gets an empty destination row after it', async () => {
+    const t = await setup({ origin: null });
+    await t.page.setGoogleAddress({ description: 'Museo del Oro', place_id: 'p1' });
+    expect(t.page.pointsList()).toEqual([
+      { address: 'Museo del Oro', position: { latitude: 4.6018, longitude: -74.0721 } },
+      { address: '', position: null },
+    ]);
+    expect(t.page.currentIndex()).toBe(0);
+  });
+
   it('without network at first: one empty stop, and the origin from the device position once the network is back', async () => {
     const mapsDown = { down: true };
     const t = await setup({ mapsDown });

@@ -214,6 +214,8 @@ export class AddressModalPage implements OnDestroy {
   updatePoint(index: number, stop: AddressPoint): void {
     if (index < 0 || index >= this.list.length) return;
     this.list[index] = stop;
+    // An origin typed into the lone stop (no address for the device position) gets its destination row.
+    if (this.list.length === 1 && stop.position) this.list.push(emptyStop());
     this.sync();
     if (index === 0) this.isOriginInsideArea();
   }
