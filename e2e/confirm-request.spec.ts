@@ -69,7 +69,11 @@ async function pickTime(page: Page, minutes: number): Promise<{ clock: string; s
     return !!modal && document.getAnimations().every((animation) => animation.playState !== 'running' || !inModal((animation.effect as KeyframeEffect | null)?.target));
   });
   const picked = await picker.evaluate(async (element, offset) => {
-    const at = new Date(Date.now() + offset * 60_000);
+    const now = new Date();
+    const at = new Date(now.getTime() + offset * 60_000);
+    // The wheel offers no hour before the current one (it clamps each column to its earliest
+    // time): an earlier time across the hour is the current hour's first minutes.
+    if (offset < 0 && at.getHours() !== now.getHours()) at.setHours(now.getHours(), 0);
     at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5, 0, 0);
     const two = (n: number) => String(n).padStart(2, '0');
     const datetime = element as HTMLElement & { value: string; confirm(): Promise<void> };
