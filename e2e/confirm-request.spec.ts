@@ -1,4 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
+import dayjs from 'dayjs';
+import 'dayjs/locale/es.js';
 import { allowLocation, call, createRequest, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
@@ -6,13 +8,13 @@ const form = (page: Page) => page.locator('app-form');
 const question = (page: Page, type: string) => form(page).locator(`[data-question="${type}"]`);
 const stopInput = (page: Page, index: number) => page.locator(`app-address-modal [data-stop="${index}"] input`);
 
-/** From the home map: origin from the device, "Museo del Oro" as destination, back on the stops view. */
-async function planTwoStops(page: Page): Promise<void> {
+/** From the home map: origin from the device, `destination` ("Museo del Oro") as destination, back on the stops view. */
+async function planTwoStops(page: Page, destination = 'Museo del Oro'): Promise<void> {
   await home(page).locator('[data-test="where-do-we-go"]').click();
   await expect(page).toHaveURL(/\/address-modal$/);
   await expect(stopInput(page, 0)).not.toHaveValue('');
   await stopInput(page, 1).click();
-  await stopInput(page, 1).fill('Museo del Oro');
+  await stopInput(page, 1).fill(destination);
   const suggestions = page.locator('app-address-modal [data-test="suggestions"] button');
   await expect(suggestions.first()).toBeVisible();
   await suggestions.first().click();
@@ -82,6 +84,58 @@ async function pickTime(page: Page, minutes: number): Promise<{ clock: string; s
   return picked;
 }
 
+/** Sets the day picker to `date` ("YYYY-MM-DD") as a tap on that day would; resolves once the dialog is gone. */
+async function pickDay(page: Page, date: string): Promise<void> {
+  await home(page).locator('[data-test="day-button"]').click();
+  const calendar = page.locator('app-schedule-picker ion-datetime[presentation="date"]');
+  await expect(calendar).toHaveClass(/\bhydrated\b/);
+  await calendar.evaluate(async (element, value) => {
+    const datetime = element as HTMLElement & { value: string; confirm(): Promise<void> };
+    datetime.value = value;
+    await datetime.confirm();
+  }, date);
+  await expect(page.locator('app-schedule-picker')).toHaveCount(0);
+}
+
+/** A date `days` from today in the page's own time zone, as "YYYY-MM-DD". */
+const dayFromToday = (page: Page, days: number) =>
+  page.evaluate((offset) => {
+    const at = new Date();
+    at.setDate(at.getDate() + offset);
+    return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  }, days);
+
+test.describe('the schedule header on a phone', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+  });
+
+  test('the day button shows the longest date of the next six months whole, never cut, at 412, 390 and 360 px', async ({ page }) => {
+    // The longest Spanish text among the days the calendar offers.
+    const today = dayjs(await dayFromToday(page, 0));
+    const days = Array.from({ length: 180 }, (_, n) => today.add(n + 1, 'day'));
+    const longest = days.reduce((a, b) => (b.locale('es').format('dddd, DD MMM YYYY').length > a.locale('es').format('dddd, DD MMM YYYY').length ? b : a));
+    await pickDay(page, longest.format('YYYY-MM-DD'));
+    const text = longest.locale('es').format('dddd, DD MMM YYYY');
+    const day = home(page).locator('[data-test="day-button"]');
+    await expect(day).toHaveText(text);
+    for (const width of [412, 390, 360]) {
+      await page.setViewportSize({ width, height: 780 });
+      const fit = await day.evaluate((button) => {
+        const label = button.querySelector('span')!;
+        const card = button.closest('.card')!.getBoundingClientRect();
+        const time = button.parentElement!.querySelector('[data-test="time-button"]')!.getBoundingClientRect();
+        return {
+          cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight || getComputedStyle(label).textOverflow === 'ellipsis',
+          inside: button.getBoundingClientRect().left >= card.left && time.right <= card.right,
+        };
+      });
+      expect(fit, `at ${width} px`).toEqual({ cut: false, inside: true });
+    }
+  });
+});
+
 test.describe('ordering a trip', () => {
   let token = '';
   test.beforeEach(async ({ context, page }) => {
@@ -127,6 +181,28 @@ test.describe('ordering a trip', () => {
     await expect(page).toHaveURL(/\/active-service$/);
   });
 
+  test('the confirmation card leaves the route in view: the markers stand in the part of the map it does not cover', async ({ page }) => {
+    // A long trip from north to south, which fills the map above the smaller card of the stops.
+    await planTwoStops(page, 'Parque Metropolitano El Tunal');
+    // The customer reads the stops for a while: the camera has framed the route above their card
+    // (and the screen's camera refresh, two seconds after it was shown, has passed) before the
+    // taller confirmation card comes.
+    await page.waitForTimeout(2500);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await answerRequestForm(page);
+    const card = home(page).locator('section.card');
+    await expect(card.locator('app-confirm-card')).toBeVisible();
+    const shown = () =>
+      home(page).evaluate((screen) => {
+        const top = screen.querySelector('section.card')!.getBoundingClientRect().top;
+        const markers = [...screen.querySelectorAll('.map-marker[data-icon]')].map((marker) => marker.getBoundingClientRect());
+        return markers.length === 2 && markers.every((box) => box.top >= 0 && box.bottom <= top && box.left >= 0 && box.right <= window.innerWidth);
+      });
+    // The camera moves there in a 1.5 s animation.
+    await expect.poll(shown, { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'confirm-request-route-above-card');
+  });
+
   test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {
     await planTwoStops(page);
     const stopsBefore = await home(page).locator('.trip-stop').allTextContents();
@@ -161,6 +237,42 @@ test.describe('ordering a trip', () => {
     await expect(home(page).locator('[data-test="stops-view"]')).toHaveCount(0);
     await expect(home(page).locator('.map-line')).toHaveCount(0);
     expect(await openRequests(token)).toHaveLength(0);
+  });
+
+  test('a later day: the time wheel offers every hour at once, and the card\'s arrival counts from the schedule', async ({ page }) => {
+    const drives: number[] = [];
+    page.on('response', async (response) => {
+      if (!/computeRoutes/.test(response.url())) return;
+      const body = await response.json().catch(() => null);
+      const seconds = parseFloat(String(body?.routes?.[0]?.duration ?? ''));
+      if (Number.isFinite(seconds)) drives.push(seconds);
+    });
+    await pickDay(page, await dayFromToday(page, 1));
+
+    await home(page).locator('[data-test="time-button"]').click();
+    const wheel = page.locator('app-schedule-picker ion-datetime[presentation="time"]');
+    await expect(wheel).toHaveClass(/\bhydrated\b/);
+    const hours = wheel.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option');
+    await expect.poll(() => hours.evaluateAll((options) => options.filter((option) => !(option as HTMLElement & { disabled: boolean }).disabled).map((option) => option.textContent?.trim()))).toEqual(
+      Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0')),
+    );
+    await wheel.evaluate(async (element) => {
+      const datetime = element as HTMLElement & { value: string; confirm(): Promise<void> };
+      datetime.value = `${datetime.value.slice(0, 10)}T09:00`;
+      await datetime.confirm();
+    });
+    await page.locator('app-schedule-picker [data-test="picker-accept"]').click();
+    await expect(home(page).locator('[data-test="time-button"]')).toHaveText('09:00');
+
+    await planTwoStops(page);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await answerRequestForm(page);
+    const card = home(page).locator('app-confirm-card');
+    await expect(card.locator('[data-row="date"]')).toHaveText(/ - 09:00$/);
+    // 09:00, ten minutes to get there, then the drive.
+    const minutes = Math.floor(9 * 60 + 10 + drives.at(-1)! / 60);
+    const arrival = `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    await expect(card.locator('[data-row="arrival"]')).toHaveText(arrival);
   });
 
   test('a time six minutes ahead shows on the time button; a time earlier than now becomes now', async ({ page }) => {

@@ -131,3 +131,139 @@ test.describe('planning a trip', () => {
     await screenshot(page, 'plan-trip-back');
   });
 });
+
+/** From now on, the messages of every toast the page presents (also across reloads). */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  const script = () => {
+    const shown: string[] = ((window as unknown as { shownToasts: string[] }).shownToasts = []);
+    document.addEventListener('ionToastWillPresent', (event) => shown.push(String((event.target as HTMLElement & { message?: unknown }).message)));
+  };
+  await page.addInitScript(script);
+  await page.evaluate(script);
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
+test.describe('the address screen offline, reloaded and left by the back button', () => {
+  const popup = (page: Page) => page.locator('ion-alert.coverage-alert');
+
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await signedInAtHome(page);
+  });
+
+  test('opened offline, then online: the zones load, the origin fills without a false popup, a search typed offline runs again', async ({ context, page }) => {
+    // Once, online, so that the screen's code is on the device.
+    await openAddressScreen(page);
+    await page.locator('[data-test="close-address"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const zones: number[] = [];
+    page.on('response', (response) => response.url().includes('/settings/coverage-zones/') && zones.push(response.status()));
+    await context.setOffline(true);
+    await home(page).locator('[data-test="where-do-we-go"]').click();
+    await expect(page).toHaveURL(/\/address-modal$/);
+    await expect(page.locator('app-address-modal [data-stop]')).toHaveCount(1);
+    await expect(stopInput(page, 0)).toHaveValue('');
+
+    await context.setOffline(false);
+    await expect(stopInput(page, 0)).not.toHaveValue('');
+    await expect(page.locator('app-address-modal [data-stop]')).toHaveCount(2);
+    await expect.poll(() => zones).toContain(200);
+    await expect(popup(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await stopInput(page, 1).click();
+    await stopInput(page, 1).fill('Museo del Oro');
+    await expect(page.locator('app-address-modal [data-test="search-offline"]')).toBeVisible();
+    await context.setOffline(false);
+    // Its suggestions replace the no-network line.
+    const suggestions = page.locator('app-address-modal [data-test="suggestions"] button');
+    await expect(suggestions.first()).toBeVisible();
+    await expect(page.locator('app-address-modal [data-test="search-offline"]')).toHaveCount(0);
+    await suggestions.first().click();
+    await expect(stopInput(page, 1)).toHaveValue(/Museo del Oro/);
+    await continueToHome(page);
+    await expect(home(page).locator('.map-line')).toHaveCount(1);
+    await expect(popup(page)).toHaveCount(0);
+  });
+
+  test('zones that could not be loaded are asked again on continue: no popup claims the origin is outside', async ({ page }) => {
+    let refuse = true;
+    let asked = 0;
+    await page.route('**/settings/coverage-zones/**', (route) => {
+      asked++;
+      return refuse ? route.abort('internetdisconnected') : route.continue();
+    });
+    await openAddressScreen(page);
+    await choosePlace(page, 1, 'Museo del Oro');
+    expect(asked).toBe(1);
+    await page.locator('[data-test="continue-address"]').click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(page.locator('ion-toast.ion-color-danger')).not.toHaveCount(0);
+    await expect(page).toHaveURL(/\/address-modal$/);
+    await expect(popup(page)).toHaveCount(0);
+    await expect(page.locator('[data-test="continue-address"]')).toBeEnabled();
+    refuse = false;
+    await page.locator('[data-test="continue-address"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
+    await expect(popup(page)).toHaveCount(0);
+  });
+
+  test('a reload of the address screen restores the session before the zones are asked: no 401, no toast, no popup', async ({ page }) => {
+    await openAddressScreen(page);
+    const zones: number[] = [];
+    page.on('response', (response) => response.url().includes('/settings/coverage-zones/') && zones.push(response.status()));
+    const shown = await recordToasts(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/address-modal$/);
+    await expect(stopInput(page, 0)).not.toHaveValue('');
+    await expect.poll(() => zones).toEqual([200]);
+    await choosePlace(page, 1, 'Museo del Oro');
+    await page.locator('[data-test="continue-address"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
+    await expect(home(page).locator('.map-line')).toHaveCount(1);
+    await expect(popup(page)).toHaveCount(0);
+    expect(await shown()).toEqual([]);
+  });
+
+  test('the browser back on the address screen brings the trip back as it was: both stops, its route, no toast', async ({ page }) => {
+    await openAddressScreen(page);
+    await choosePlace(page, 1, 'Museo del Oro');
+    await continueToHome(page);
+    const before = await home(page).locator('.trip-stop').allTextContents();
+    const shown = await recordToasts(page);
+    await home(page).locator('.trip-stop').nth(1).click();
+    await expect(page).toHaveURL(/\/address-modal$/);
+    // Tapping the destination empties it for a new one, then the customer thinks better of it.
+    await stopInput(page, 1).click();
+    await expect(stopInput(page, 1)).toHaveValue('');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
+    await expect(home(page).locator('.trip-stop')).toHaveText(before);
+    await expect(home(page).locator('.map-line')).toHaveCount(1);
+    await expect(home(page).locator('[data-test="trip-continue"]')).toBeEnabled();
+    expect(await shown()).toEqual([]);
+  });
+
+  test('the browser back on the address screen without a trip leaves the services view as it was', async ({ page }) => {
+    // A trip planned and dropped before: the next visit starts from an empty list.
+    await openAddressScreen(page);
+    await choosePlace(page, 1, 'Museo del Oro');
+    await continueToHome(page);
+    await home(page).locator('[data-test="trip-back"]').click();
+    await expect(home(page).locator('.service').first()).toBeVisible();
+    const shown = await recordToasts(page);
+    await openAddressScreen(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page).locator('.service').first()).toBeVisible();
+    // Home has read the stops again once its map has no route loader left.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(home(page).locator('[data-test="stops-view"]')).toHaveCount(0);
+    await expect(home(page).locator('.map-line')).toHaveCount(0);
+    expect(await shown()).toEqual([]);
+  });
+});

@@ -173,7 +173,7 @@ test.describe('past trips', () => {
     await screenshot(page, 'trip-detail-reviewed');
   });
 
-  test('a completed trip of 95 minutes: its duration, its cost and the line through the recorded positions', async ({ page }) => {
+  test('a completed trip of 95 minutes: its duration, its cost, the line through the recorded positions and a marker per stop', async ({ page }) => {
     const trip = (await allTrips(page)).find((t) => Number(t.total_cost) === 12345.67)!;
     await openTrips(page);
     await openTrip(page, trip.id);
@@ -182,10 +182,10 @@ test.describe('past trips', () => {
     await expect(block.locator('[data-test="duration"]')).toHaveText(`${es('TRAVEL_TIME')}: 1 ${es('HOURS')} 35 ${es('MINUTES')}`);
     await expect(block.locator('[data-test="cost"]')).toHaveText(`${es('COST')}: COP$ 12,345 TP`);
     await expect(block.locator('[data-test="pay-by"]')).toHaveText(`${es('PAY_BY')}: ${es('cash')}`);
+    // The driven line is one line through its many recorded positions; only the three stops get markers.
     await expect(block.locator('.map-line')).toHaveCount(1);
-    // One marker per recorded position: the map follows the driver, not the three stops.
     expect(trip.driver_positions.length).toBeGreaterThan(3);
-    await expect(block.locator('.map-marker[data-icon]')).toHaveCount(trip.driver_positions.length);
+    await expect(block.locator('.map-marker[data-icon]')).toHaveCount(3);
     await expect(block.locator('.map-marker[data-icon="assets/img/home_base.png"]')).toHaveAttribute('title', es('ORIGIN'));
     await expect(block.locator('.map-marker[data-icon="assets/img/end_base.png"]')).toHaveAttribute('title', es('DESTINATION'));
     await expect(block.locator('.map-marker[data-icon="assets/img/stops.png"]').first()).toHaveAttribute('title', `${es('STOP')}1`);

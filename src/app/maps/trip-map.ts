@@ -60,6 +60,7 @@ export class TripMap {
   private stops: string[] = [];
   private line: string | null = null;
   private car: string | null = null;
+  private zones: string[] = [];
 
   constructor(
     readonly view: MapView,
@@ -162,9 +163,11 @@ export class TripMap {
     else this.car = await this.view.addMarker({ position, icon: MARKER_ICONS.car, size: CAR_SIZE, anchor: 'center', title });
   }
 
-  /** The coverage zones, as invisible polygons (they serve the point-in-polygon check). */
+  /** The coverage zones, as invisible polygons (they serve the point-in-polygon check), in place of those drawn before. */
   async showZones(rings: readonly GeoPoint[][]): Promise<void> {
-    for (const ring of rings) await this.view.addPolygon({ paths: [ring], visible: false });
+    const drawn = this.zones.splice(0);
+    for (const id of drawn) await this.view.removeShape(id);
+    for (const ring of rings) this.zones.push(await this.view.addPolygon({ paths: [ring], visible: false }));
   }
 
   /** Removes everything this helper and anybody else drew on the view. */
@@ -173,6 +176,7 @@ export class TripMap {
     this.stops = [];
     this.line = null;
     this.car = null;
+    this.zones = [];
     await this.view.clear();
   }
 }

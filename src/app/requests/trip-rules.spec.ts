@@ -156,14 +156,29 @@ describe('the trip map', () => {
 
   it.each([
     {
-      name: 'a completed trip follows its recorded positions in the order driven',
+      name: 'a completed trip draws its recorded positions in the order driven, its markers on its stops',
       trip: { task_state: 'completed', driver_positions: recorded, destinations: stops },
       line: [[4.6, -74.1], [4.64, -74.09], [4.68, -74.06], [4.7, -74.05]],
-      kinds: ['origin', 'stop', 'stop', 'destination'],
+      kinds: ['origin', 'stop', 'destination'],
+      at: [[4.6, -74.1], [4.65, -74.08], [4.7, -74.05]],
     },
     {
-      name: 'a completed trip with one position gets a second marker just east of it',
-      trip: { task_state: 'completed', driver_positions: [{ lat: 4.6, lon: -74.1 }], destinations: stops },
+      name: 'a completed trip with many positions and two stops has two markers',
+      trip: { task_state: 'completed', driver_positions: [...recorded, ...recorded], destinations: stops.slice(0, 2) },
+      line: [[4.6, -74.1], [4.64, -74.09], [4.68, -74.06], [4.7, -74.05], [4.6, -74.1], [4.64, -74.09], [4.68, -74.06], [4.7, -74.05]],
+      kinds: ['origin', 'destination'],
+      at: [[4.6, -74.1], [4.65, -74.08]],
+    },
+    {
+      name: 'a completed trip without its stops takes origin and destination from the line\'s ends',
+      trip: { task_state: 'completed', driver_positions: recorded, destinations: [] },
+      line: [[4.6, -74.1], [4.64, -74.09], [4.68, -74.06], [4.7, -74.05]],
+      kinds: ['origin', 'destination'],
+      at: [[4.6, -74.1], [4.7, -74.05]],
+    },
+    {
+      name: 'a completed trip with one position and no stops gets a second marker just east of it',
+      trip: { task_state: 'completed', driver_positions: [{ lat: 4.6, lon: -74.1 }], destinations: [] },
       line: [[4.6, -74.1]],
       kinds: ['origin', 'destination'],
       last: [4.6, -74.1 + 0.00001],
@@ -186,10 +201,11 @@ describe('the trip map', () => {
       line: [[4.6, -74.1]],
       kinds: ['origin', 'destination'],
     },
-  ])('$name', ({ trip: raw, line, kinds, last }) => {
+  ])('$name', ({ trip: raw, line, kinds, last, at }) => {
     expect(tripLine(trip(raw)).map((p) => [p.lat, p.lng])).toEqual(line);
     const markers = tripMarkers(trip(raw));
     expect(markers.map((m) => m.kind)).toEqual(kinds);
+    if (at) expect(markers.map((m) => [m.position.lat, m.position.lng])).toEqual(at);
     expect(markers.filter((m) => m.kind === 'stop').map((m) => m.number)).toEqual(kinds.slice(1, -1).map((_, i) => i + 1));
     if (last) expect([markers.at(-1)!.position.lat, markers.at(-1)!.position.lng]).toEqual(last);
   });

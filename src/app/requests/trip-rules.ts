@@ -154,16 +154,19 @@ export function tripLine(trip: Pick<PastTrip, 'task_state' | 'driver_positions' 
 }
 
 /**
- * The markers of the trip map: the first point is the origin, the last the destination, every
- * point between an intermediate stop. A lone recorded position gets a destination marker just
- * east of it.
+ * The markers of the trip map, on the trip's stops: the first is the origin, the last the
+ * destination, every stop between an intermediate stop. The recorded positions are only the line;
+ * a completed trip without two stops takes its origin and destination from the line's ends, and
+ * a lone recorded position gets a destination marker just east of it.
  */
 export function tripMarkers(trip: Pick<PastTrip, 'task_state' | 'driver_positions' | 'destinations'>): TripMarker[] {
-  const recorded = followsRecordedPath(trip);
-  const points = tripLine(trip);
-  if (recorded && points.length === 1) {
-    const [only] = points;
-    points.push({ lat: only.lat, lng: only.lng + LONE_POSITION_OFFSET });
+  const stops = stopPath(trip);
+  let points = stops;
+  if (stops.length < 2 && followsRecordedPath(trip)) {
+    const path = recordedPath(trip);
+    const [first] = path;
+    const last = path.length > 1 ? path[path.length - 1] : { lat: first.lat, lng: first.lng + LONE_POSITION_OFFSET };
+    points = [first, last];
   }
   const last = points.length - 1;
   return points.map((position, index): TripMarker => {

@@ -19,6 +19,8 @@ export const routes: Routes = [
   {
     path: 'address-modal',
     loadComponent: () => import('../maps/address-modal/address-modal.page').then((m) => m.AddressModalPage),
+    // The screen asks the branch's zones as it opens: after a reload the session comes first.
+    canActivate: [authGuard],
     canDeactivate: [leaveAddressGuard],
   },
   { path: 'requests', loadComponent: () => import('../requests/requests/requests.page').then((m) => m.RequestsPage) },

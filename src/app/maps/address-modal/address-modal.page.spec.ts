@@ -28,6 +28,8 @@ interface SetupOptions {
   fromHome?: boolean;
   /** Makes the maps stand-in fail while `down` is true. */
   mapsDown?: { down: boolean };
+  /** Makes the coverage zones fail (as without network) while `down` is true. */
+  zonesDown?: { down: boolean }
 }
 
 const DEVICE = { latitude: 4.6767, longitude: -74.0483 };
@@ -39,7 +41,10 @@ async function setup(options: SetupOptions = {}) {
   t.device.fix = options.device === undefined ? DEVICE : options.device;
   if (options.fromHome) TestBed.inject(Location).replaceState('/address-modal', '', { fromHome: true });
   t.http
-    .on('GET', '/settings/coverage-zones/', { body: ZONES })
+    .on('GET', '/settings/coverage-zones/', () => {
+      if (options.zonesDown?.down) throw 'Host could not be resolved: 127.0.0.1';
+      return { status: 200, data: JSON.stringify(ZONES), headers: {} };
+    })
     .on('GET', '/google-maps/maps/api/geocode/json', (request) => {
       if (options.mapsDown?.down) throw 'Host could not be resolved: 127.0.0.1';
       const body = request.params?.['latlng'] ? (options.origin === null ? { status: 'ZERO_RESULTS', results: [] } : geocoded(options.origin ?? 'Cra. 11 #93-07, Bogotá')) : geocoded('unused');
@@ -57,7 +62,7 @@ async function setup(options: SetupOptions = {}) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   if (!options.early) await vi.waitFor(() => expect(page.pointsList().length).toBeGreaterThan(0));
-  await vi.waitFor(() => expect(page.rings()).toHaveLength(1));
+  if (!options.zonesDown?.down) await vi.waitFor(() => expect(page.rings()).toHaveLength(1));
   return { ...t, page, manager, back, root };
 }
 
@@ -77,6 +82,16 @@ describe('AddressModalPage', () => {
   it('without an address for the device position starts with one empty stop', async () => {
     const t = await setup({ origin: null });
     expect(t.page.pointsList()).toEqual([{ address: '', position: null }]);
+  });
+
+  it('an origin typed into the lone stop gets an empty destination row after it', async () => {
+    const t = await setup({ origin: null });
+    await t.page.setGoogleAddress({ description: 'Museo del Oro', place_id: 'p1' });
+    expect(t.page.pointsList()).toEqual([
+      { address: 'Museo del Oro', position: { latitude: 4.6018, longitude: -74.0721 } },
+      { address: '', position: null },
+    ]);
+    expect(t.page.currentIndex()).toBe(0);
   });
 
   it('without network at first: one empty stop, and the origin from the device position once the network is back', async () => {
@@ -112,16 +127,19 @@ describe('AddressModalPage', () => {
     expect(t.network.listenerCount).toBe(0);
   });
 
-  it('works on the very list the holder keeps', async () => {
+  it('edits a copy of the kept trip: leaving without continue (the browser\'s back) keeps the trip as it was', async () => {
     const kept = [complete('A'), complete('B')];
     const t = await setup({ kept });
     t.page.removeItem(1);
-    expect(kept).toHaveLength(2);
+    expect(t.page.pointsList()).toHaveLength(2);
     t.page.addEmptyPoint();
-    expect(kept).toHaveLength(3);
     expect(t.page.currentIndex()).toBe(2);
     t.page.removeItem(1);
-    expect(kept.map((stop) => stop.address)).toEqual(['A', '']);
+    t.page.deleteAddress(0);
+    expect(t.page.pointsList().map((stop) => stop.address)).toEqual(['', '']);
+    t.page.ionViewWillLeave();
+    expect(t.manager.getPointsList()).toBe(kept);
+    expect(kept).toEqual([complete('A'), complete('B')]);
   });
 
   it('keeps at most 10 stops', async () => {
@@ -193,6 +211,77 @@ describe('AddressModalPage', () => {
     if (popup) await vi.waitFor(() => expect(messages()).toEqual(['Selected location is out the coverage. You are currently in the city of Bogotá']));
     else expect(messages()).toEqual([]);
     expect(t.manager.getPointsList() === kept).toBe(!saved);
+  });
+
+  it('zones that cannot be loaded give no answer: no popup, and continue asks them again before it checks', async () => {
+    const zonesDown = { down: true };
+    const t = await setup({ zonesDown, kept: [complete('A'), complete('B')] });
+    await vi.waitFor(() => expect(t.toasts.created.map((toast) => toast.options['message'])).toEqual(['Check your internet connection']));
+    expect(t.page.isOriginInsideArea()).toBeNull();
+    await t.page.backHome();
+    expect(t.back).not.toHaveBeenCalled();
+    expect(t.page.continueButton()).toBe(false);
+    expect(t.alerts.created).toHaveLength(0);
+    expect(t.http.to('/settings/coverage-zones/')).toHaveLength(2);
+    zonesDown.down = false;
+    await t.page.backHome();
+    expect(t.alerts.created).toHaveLength(0);
+    expect(t.manager.getPointsList()?.map((stop) => stop.address)).toEqual(['A', 'B']);
+    expect(t.back).toHaveBeenCalledWith('/home', { animated: false, replaceUrl: true });
+  });
+
+  it.each([
+    { name: 'inside', origin: complete('Parque de la 93', 4.6767, -74.0483), popups: 0 },
+    { name: 'outside', origin: complete('Medellín', 6.25, -75.57), popups: 1 },
+  ])('zones that could not be loaded are loaded once the network is back, and an origin $name is checked then', async ({ origin, popups }) => {
+    const zonesDown = { down: true };
+    const t = await setup({ zonesDown, kept: [origin, complete('B')] });
+    await vi.waitFor(() => expect(t.toasts.created).toHaveLength(1));
+    t.network.set(true);
+    await vi.waitFor(() => expect(t.http.to('/settings/coverage-zones/')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.page.rings()).toEqual([]);
+    expect(t.alerts.created).toHaveLength(0);
+    zonesDown.down = false;
+    t.network.set(true);
+    await vi.waitFor(() => expect(t.page.rings()).toHaveLength(1));
+    await vi.waitFor(() => expect(t.alerts.created).toHaveLength(popups));
+    // In hand now: the network's later returns ask nothing more.
+    t.network.set(true);
+    expect(t.http.to('/settings/coverage-zones/')).toHaveLength(3);
+    expect(t.network.listenerCount).toBe(0);
+  });
+
+  it('zones loaded after the map was made are drawn on it', async () => {
+    const zonesDown = { down: true };
+    const t = await setup({ zonesDown });
+    await t.page.ionViewDidEnter();
+    expect(t.maps.last.polygons.size).toBe(0);
+    zonesDown.down = false;
+    t.network.set(true);
+    await vi.waitFor(() => expect(t.maps.last.polygons.size).toBe(1));
+  });
+
+  it('a search that found no network runs again once it is back, unless the customer moved on', async () => {
+    const t = await setup();
+    t.http.on('POST', '/google-places/v1/places:autocomplete', { body: { suggestions: [{ placePrediction: { placeId: 'p', text: { text: 'Museo del Oro' } } }] } });
+    t.http.offline = 'The Internet connection appears to be offline.';
+    await t.page.addressOnChange('museo');
+    expect(t.page.searchNote()).toBe('offline');
+    t.http.offline = null;
+    t.network.set(true);
+    await vi.waitFor(() => expect(t.page.googleSuggest().map((p) => p.description)).toEqual(['Museo del Oro']));
+    expect(t.page.searchNote()).toBeNull();
+
+    t.http.offline = 'The Internet connection appears to be offline.';
+    await t.page.addressOnChange('oro');
+    const asked = t.http.sent.length;
+    await t.page.addressOnChange('');
+    t.http.offline = null;
+    t.network.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(t.http.sent).toHaveLength(asked);
+    expect(t.page.searchNote()).toBeNull();
   });
 
   it('the map picker puts the address under the centre into the current stop, after drags and my location', async () => {

@@ -16,6 +16,7 @@ import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
 import { Overlays } from '../../core/overlays';
 import type { LatLng, MapView } from '../../platform/map-view';
+import { NetworkStatus } from '../../platform/network-status';
 import { AddressManager } from '../address.manager';
 import {
   MAX_STOPS,
@@ -53,13 +54,24 @@ export class AddressModalPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly location = inject(Location);
+  private readonly network = inject(NetworkStatus);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
-  private zonesLoaded: Promise<void> = Promise.resolve();
+  /** Whether the branch's zones are in hand: without them the origin's coverage has no answer. */
+  private zonesReady = false;
+  /** The load of the zones under way, if any. */
+  private zonesLoad: Promise<boolean> | null = null;
+  /** Set while zones that could not be had wait for the network to come back. */
+  private stopWaitingForZones: (() => void) | null = null;
+  /** The screen is being left: nothing waits for the network any more. */
+  private leaving = false;
 
-  /** The very list the manager holds (edited in place), or a new one. */
-  private readonly list: AddressPoint[] = this.manager.getPointsList() ?? [];
+  /**
+   * The stops being edited: a copy of the kept trip, handed back by continue alone, so that
+   * leaving otherwise (the browser's back) finds the trip as it was.
+   */
+  private readonly list: AddressPoint[] = (this.manager.getPointsList() ?? []).map((stop) => ({ ...stop }));
   readonly pointsList = signal<AddressPoint[]>([...this.list]);
   readonly currentIndex = signal(0);
   readonly rings = signal<LatLng[][]>([]);
@@ -93,11 +105,11 @@ export class AddressModalPage implements OnDestroy {
   }
 
   private async open(): Promise<void> {
-    this.zonesLoaded = this.loadZones();
+    void this.loadZones();
     if (this.list.length === 0) {
       const line = await this.origin.originLine();
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
-      if (line) void this.zonesLoaded.then(() => this.isOriginInsideArea());
+      if (line) this.checkOriginOnceZones();
       this.addPoint(emptyStop());
       // Without an answer the origin is filled from the device position once the network is back.
       if (!line) this.refillOriginWhenOnline();
@@ -113,23 +125,48 @@ export class AddressModalPage implements OnDestroy {
       (line) => {
         this.updatePoint(0, { address: line, position: { ...this.currentPosition() } });
         if (this.list.length === 1) this.addPoint(emptyStop());
-        void this.zonesLoaded.then(() => this.isOriginInsideArea());
+        this.checkOriginOnceZones();
       },
     );
   }
 
-  private async loadZones(): Promise<void> {
+  /**
+   * The branch's zones, loaded while they are not in hand (one load at a time); resolves true
+   * once they are. Zones that could not be had are asked again each time the network comes back.
+   */
+  private loadZones(): Promise<boolean> {
+    if (this.zonesReady) return Promise.resolve(true);
+    this.zonesLoad ??= this.fetchZones().finally(() => (this.zonesLoad = null));
+    return this.zonesLoad;
+  }
+
+  private async fetchZones(): Promise<boolean> {
     try {
       const zones = await this.content.getCoveragesZones();
       this.rings.set(zones.map(coverageRing).filter((ring) => ring.length >= 3));
+      this.zonesReady = true;
+      this.stopWaitingForZones?.();
+      this.stopWaitingForZones = null;
+      void this.picker.showZones(this.rings());
+      return true;
     } catch (failure) {
-      this.rings.set([]);
+      if (!this.leaving) {
+        this.stopWaitingForZones ??= this.network.onChange((online) => {
+          if (online) void this.loadZones().then((ready) => ready && this.isOriginInsideArea());
+        });
+      }
       await this.config.presentErrorToast(messageKeyOf(failure));
+      return false;
     }
   }
 
+  /** The origin's coverage check once the zones are in hand (none while they cannot be had). */
+  private checkOriginOnceZones(): void {
+    void (this.zonesLoad ?? Promise.resolve(this.zonesReady)).then((ready) => ready && this.isOriginInsideArea());
+  }
+
   async ionViewDidEnter(): Promise<void> {
-    await this.picker.create(this.mapElement.nativeElement, () => this.zonesLoaded.then(() => this.rings()));
+    await this.picker.create(this.mapElement.nativeElement, () => this.rings());
   }
 
   /** The screen's map view; `AddressGuard` takes it on the way out (leaving null) and releases it. */
@@ -177,6 +214,8 @@ export class AddressModalPage implements OnDestroy {
   updatePoint(index: number, stop: AddressPoint): void {
     if (index < 0 || index >= this.list.length) return;
     this.list[index] = stop;
+    // An origin typed into the lone stop (no address for the device position) gets its destination row.
+    if (this.list.length === 1 && stop.position) this.list.push(emptyStop());
     this.sync();
     if (index === 0) this.isOriginInsideArea();
   }
@@ -189,8 +228,12 @@ export class AddressModalPage implements OnDestroy {
     this.setCurrentIndex(index);
   }
 
-  /** The coverage check; shows the popup and answers false when the origin is outside. */
+  /**
+   * The coverage check; shows the popup and answers false when the origin is outside. Without
+   * the zones in hand there is no answer (null), as with an origin that has no position yet.
+   */
   isOriginInsideArea(): boolean | null {
+    if (!this.zonesReady) return null;
     const inside = originInside(this.list, this.rings());
     if (inside === false) {
       void this.showCoveragePopup();
@@ -235,6 +278,11 @@ export class AddressModalPage implements OnDestroy {
 
   async backHome(): Promise<void> {
     this.continueButton.set(true);
+    // Zones that could not be had are asked again: the origin is checked against them, never against none.
+    if (!(await this.loadZones())) {
+      this.continueButton.set(false);
+      return;
+    }
     const inside = this.isOriginInsideArea();
     if (inside === null) {
       this.continueButton.set(false);
@@ -265,15 +313,21 @@ export class AddressModalPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.origin.stop();
-    this.search.stop();
+    this.stopListening();
     if (this.closeModal) this.manager.clearPointsList();
   }
 
   ngOnDestroy(): void {
+    this.stopListening();
+    this.picker.destroy();
+  }
+
+  private stopListening(): void {
+    this.leaving = true;
     this.origin.stop();
     this.search.stop();
-    this.picker.destroy();
+    this.stopWaitingForZones?.();
+    this.stopWaitingForZones = null;
   }
 
   /** The typed text of a stop's input. */

@@ -4,6 +4,7 @@ import { ConfigService } from '../../core/config.service';
 import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
 import type { LatLng } from '../../platform/map-view';
+import { NetworkStatus } from '../../platform/network-status';
 import { farFromOrigin, searchArea, suggestionAddress } from '../address-rules';
 import { toLatLng, toPosition } from '../geo';
 import { GoogleService, PlacePrediction } from '../google.service';
@@ -29,7 +30,12 @@ export class AddressSearch {
   private readonly google = inject(GoogleService);
   private readonly config = inject(ConfigService);
   private readonly overlays = inject(Overlays);
+  private readonly network = inject(NetworkStatus);
   private readonly timers = new Timers();
+  /** The text of the last keystroke. */
+  private typed = '';
+  /** Set while a search that found no network waits for it to come back. */
+  private stopWaiting: (() => void) | null = null;
 
   readonly googleSuggest = signal<PlacePrediction[]>([]);
   readonly searchingAddress = signal(false);
@@ -39,8 +45,12 @@ export class AddressSearch {
 
   constructor(private readonly screen: SearchingScreen) {}
 
-  /** Each keystroke starts its own search 300 ms later; the last answer to arrive wins. */
+  /**
+   * Each keystroke starts its own search 300 ms later; the last answer to arrive wins. A search
+   * that found no network runs again once it is back, unless the customer has moved on.
+   */
   async addressOnChange(text: string): Promise<void> {
+    this.typed = text;
     await this.timers.wait(SEARCH_DELAY_MS);
     if (!text) {
       this.googleSuggest.set([]);
@@ -55,6 +65,20 @@ export class AddressSearch {
     this.searchNote.set(predictions.length > 0 ? null : (failure ?? 'none'));
     this.searchingAddress.set(true);
     this.loadingGoogle.set(false);
+    if (this.searchNote() === 'offline') this.searchAgainWhenOnline();
+  }
+
+  private searchAgainWhenOnline(): void {
+    this.stopWaiting ??= this.network.onChange((online) => {
+      if (!online) return;
+      this.stopWaitingForNetwork();
+      if (this.searchNote() === 'offline' && this.typed) void this.addressOnChange(this.typed);
+    });
+  }
+
+  private stopWaitingForNetwork(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   async setGoogleAddress(prediction: PlacePrediction): Promise<void> {
@@ -87,5 +111,6 @@ export class AddressSearch {
   /** The screen is left: searches still waiting are dropped. */
   stop(): void {
     this.timers.clear();
+    this.stopWaitingForNetwork();
   }
 }

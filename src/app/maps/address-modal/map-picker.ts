@@ -47,8 +47,8 @@ export class MapPicker {
     this.trip = null;
   }
 
-  /** Creates the map once, on the current position, with the coverage zones once `rings` are loaded. */
-  async create(element: HTMLElement, rings: () => Promise<LatLng[][]>): Promise<void> {
+  /** Creates the map once, on the current position, with the coverage zones `rings` holds then (see `showZones`). */
+  async create(element: HTMLElement, rings: () => LatLng[][]): Promise<void> {
     if (this.created) return;
     this.created = true;
     const trip = await TripMap.open(this.maps, element, { center: toLatLng(this.screen.currentPosition()), myLocation: true }, () => this.gone, this.log);
@@ -62,10 +62,15 @@ export class MapPicker {
         if (this.trip && this.screen.showMap()) await this.positionChanged(await this.trip.view.getCameraTarget());
       });
     });
+    await this.showZones(rings());
+  }
+
+  /** The coverage zones on the map, in place of those drawn before; nothing before the map exists. */
+  async showZones(rings: LatLng[][]): Promise<void> {
     try {
-      await trip.showZones(await rings());
+      await this.trip?.showZones(rings);
     } catch (error) {
-      this.log.error('MapPicker::create', error);
+      this.log.error('MapPicker::showZones', error);
     }
   }
 

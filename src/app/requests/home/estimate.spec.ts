@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { travelCost } from '../../core/price';
-import { arrivalClock, priceUnits, tripEstimate } from './estimate';
+import { arrivalClock, priceUnits, tripEstimate, tripStart } from './estimate';
 
 describe('the trip estimate', () => {
   it('prices 12 400 m and 1500 s as 12.4 km and 25 minutes, arriving 35 minutes from now', () => {
@@ -17,6 +17,14 @@ describe('the trip estimate', () => {
     { now: new Date(2026, 11, 23, 9, 3), seconds: 61, clock: '09:14' },
   ])('arrival clock at $now + $seconds s', ({ now, seconds, clock }) => {
     expect(arrivalClock(now, seconds)).toBe(clock);
+  });
+
+  it.each([
+    { name: 'a schedule later than now', now: new Date(2026, 11, 23, 17, 4), schedule: new Date(2026, 11, 24, 9, 0), start: new Date(2026, 11, 24, 9, 0) },
+    { name: 'a schedule of now', now: new Date(2026, 11, 23, 17, 4), schedule: new Date(2026, 11, 23, 17, 4), start: new Date(2026, 11, 23, 17, 4) },
+    { name: 'a schedule already past', now: new Date(2026, 11, 23, 17, 4), schedule: new Date(2026, 11, 23, 16, 0), start: new Date(2026, 11, 23, 17, 4) },
+  ])('the trip starts at the later of now and the schedule: $name', ({ now, schedule, start }) => {
+    expect(tripStart(now, schedule)).toEqual(start);
   });
 
   it.each([

@@ -3,10 +3,15 @@ import { Rate, travelCost } from '../../core/price';
 /** Minutes always added to the drive time before the driver is on the way. */
 export const PICKUP_ALLOWANCE_S = 600;
 
-/** The arrival clock time "HH:mm" (24 h): now plus ten minutes plus the drive in traffic. */
-export function arrivalClock(now: Date, durationInTrafficS: number): string {
-  const at = new Date(now.getTime() + (PICKUP_ALLOWANCE_S + durationInTrafficS) * 1000);
+/** The arrival clock time "HH:mm" (24 h): the start plus ten minutes plus the drive in traffic. */
+export function arrivalClock(start: Date, durationInTrafficS: number): string {
+  const at = new Date(start.getTime() + (PICKUP_ALLOWANCE_S + durationInTrafficS) * 1000);
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** When the trip starts: at the schedule, or now (`now`) when the schedule is not later. */
+export function tripStart(now: Date, scheduleDate: Date): Date {
+  return scheduleDate.getTime() > now.getTime() ? scheduleDate : now;
 }
 
 /** The route's distance and drive time in the units of the price: unrounded km and minutes. */

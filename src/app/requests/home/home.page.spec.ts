@@ -6,7 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../api/auth.service';
 import { AddressManager } from '../../maps/address.manager';
 import { SESSION, setupFakeClient, storeSession, withoutLayout } from '../../testing/client-testing';
+import { TranslationService } from '../../core/translation.service';
 import { HomePage } from './home.page';
+import { dayText } from './schedule';
+import type { ScheduleHeader } from './schedule-header';
 
 const SERVICES = [
   { id: 11, name: 'Mudanza', icon: 'i.png', description_es: 'Casa', description_en: 'Home', rate: { id: 21, MTC_ADD_CONSTANT: 4000, MTC_DISTANCE_CONSTANT: 1000, MTC_TIME_CONSTANT: 200, MTC_TIME_MULTIPLIER: 'min', MTC_STEP_CONSTANT: 100 } },
@@ -118,6 +121,28 @@ describe('HomePage', () => {
     const clock = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     expect([clock(arrival), clock(new Date(arrival.getTime() + 60_000))]).toContain(t.page.estimatedTime());
     expect(t.page.activeService()).toBe(11);
+  });
+
+  it('a trip scheduled for tomorrow at 09:00 arrives at the schedule plus ten minutes plus the drive, not from now', async () => {
+    const t = await setup();
+    t.addresses.savePointsList([STOPS[0], STOPS[2]]);
+    await enter(t.page);
+    await vi.waitFor(() => expect(t.page.estimatedCost()).not.toBeNull());
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 9, 0);
+    const language = TestBed.inject(TranslationService).getCurrentLang() === 'en' ? 'en' : 'es';
+    (t.page as unknown as { schedule: ScheduleHeader }).schedule.selectedDate.set(dayText(tomorrow, language));
+    t.page.scheduleHoursString.set(tomorrow.toISOString());
+    t.page.showConfirmRequestView();
+    expect(t.page.scheduleDate()).toEqual(tomorrow);
+    expect(t.page.estimatedTime()).toBe('09:35');
+    // Back to now: the arrival counts from now again.
+    t.page.scheduleHoursString.set(new Date(Date.now() - 3600_000).toISOString());
+    (t.page as unknown as { schedule: ScheduleHeader }).schedule.selectedDate.set(dayText(new Date(), language));
+    t.page.setScheduleDate();
+    const arrival = new Date(Date.now() + 35 * 60_000);
+    const clock = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect([clock(new Date(arrival.getTime() - 60_000)), clock(arrival)]).toContain(t.page.estimatedTime());
   });
 
   it('prices with the rate of the tapped service through the customer\'s applicable rate', async () => {

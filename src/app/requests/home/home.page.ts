@@ -113,6 +113,7 @@ export class HomePage implements OnDestroy {
 
   private async create(): Promise<void> {
     await this.loadMap();
+    if (this.card) this.planning.followCard(this.card.nativeElement);
     void this.getServices();
     await this.getUserPosition();
     await this.getBases();

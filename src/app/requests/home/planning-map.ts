@@ -1,4 +1,4 @@
-import { inject, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, signal, type WritableSignal } from '@angular/core';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
@@ -12,11 +12,13 @@ import { GoogleService, type RouteLeg } from '../../maps/google.service';
 import { decodePolyline } from '../../maps/polyline';
 import { TripMap, baseFrame } from '../../maps/trip-map';
 import { MapViewFactory } from '../../platform/map-view';
-import { tripEstimate } from './estimate';
+import { arrivalClock, tripStart, tripEstimate } from './estimate';
 
 const CAMERA_ANIMATION_MS = 1500;
 /** The route's loading picture goes at the latest this long after the route's reply. */
 const OVERLAY_FALLBACK_MS = 3000;
+/** The route is framed again this long after the card has changed its height. */
+const INSET_SETTLE_MS = 150;
 
 /** What the map reads of the home screen, and asks of it. */
 export interface PlanningScreen {
@@ -25,6 +27,8 @@ export interface PlanningScreen {
   /** The tapped service's rate; the first service's once a trip is priced without a tap. */
   readonly selectedServiceRate: WritableSignal<Rate | null>;
   readonly currentPosition: () => Position;
+  /** When the service is wanted (at least now as of the last time it was derived). */
+  readonly scheduleDate: () => Date;
   getUserPosition(): Promise<void>;
 }
 
@@ -49,6 +53,8 @@ export class PlanningMap {
   private overlay: LoadingHandle | null = null;
   /** Route requests asked so far; a reply to an older request is dropped. */
   private routeRequest = 0;
+  private cardWatch: ResizeObserver | null = null;
+  private cardSettle: ReturnType<typeof setTimeout> | undefined;
 
   readonly basesList = signal<MeetingPoint[]>([]);
   /** The route's markers, which the camera frames; empty while no route is drawn. */
@@ -57,7 +63,13 @@ export class PlanningMap {
   readonly distance = signal('');
   readonly distance_value = signal(0);
   readonly duration_value = signal(0);
-  readonly estimatedTime = signal('');
+  /** When the last route came back; null while there is none. */
+  private readonly routeAt = signal<Date | null>(null);
+  /** The arrival clock time: the trip's start (now, or the schedule) plus the pickup allowance and the drive. */
+  readonly estimatedTime = computed(() => {
+    const at = this.routeAt();
+    return at ? arrivalClock(tripStart(at, this.screen.scheduleDate()), this.duration_value()) : '';
+  });
   readonly estimatedCost = signal<number | null>(null);
 
   constructor(private readonly screen: PlanningScreen) {}
@@ -74,6 +86,24 @@ export class PlanningMap {
 
   refreshSize(): void {
     this.map?.refreshSize();
+  }
+
+  /**
+   * Frames the route again whenever `card` (the part of the map it covers, see `loadMap`)
+   * changes its height: the confirmation card is taller than the stops it follows.
+   */
+  followCard(card: HTMLElement): void {
+    if (this.cardWatch || typeof ResizeObserver === 'undefined') return;
+    let height = card.offsetHeight;
+    this.cardWatch = new ResizeObserver(() => {
+      if (card.offsetHeight === height) return;
+      height = card.offsetHeight;
+      clearTimeout(this.cardSettle);
+      this.cardSettle = setTimeout(() => {
+        if (this.bounds().length > 0) void this.updateMapPosition();
+      }, INSET_SETTLE_MS);
+    });
+    this.cardWatch.observe(card);
   }
 
   async getBases(): Promise<void> {
@@ -125,10 +155,10 @@ export class PlanningMap {
     await this.hideOverlay();
     void this.updateMapPosition();
     const estimate = tripEstimate(route.info, null, new Date());
-    this.estimatedTime.set(estimate.arrival);
     this.distance.set(estimate.distanceText);
     this.distance_value.set(estimate.distanceM);
     this.duration_value.set(estimate.durationS);
+    this.routeAt.set(new Date());
     await this.calculateTravelCost();
   }
 
@@ -170,12 +200,15 @@ export class PlanningMap {
   /** The screen is left: the loading picture goes with it. */
   stop(): void {
     this.timers.clear();
+    clearTimeout(this.cardSettle);
     void this.hideOverlay();
   }
 
   /** The screen is gone: the map is released. */
   destroy(): void {
     this.gone = true;
+    this.cardWatch?.disconnect();
+    this.cardWatch = null;
     this.stop();
     void this.map?.destroy();
     this.map = null;

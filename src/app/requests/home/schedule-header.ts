@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import dayjs from 'dayjs/esm';
 import { ConfigService } from '../../core/config.service';
 import { TranslationService } from '../../core/translation.service';
-import { chosenDayText, dayText, lastBookableDay, scheduleOf } from './schedule';
+import { chosenDayText, dayText, earliestTime, lastBookableDay, scheduleOf } from './schedule';
 import type { PickedValue } from './schedule-picker/schedule-picker.component';
 
 /**
@@ -41,6 +41,8 @@ export class ScheduleHeader {
     const { data } = await modal.onWillDismiss<PickedValue>();
     if (!data?.value) return;
     this.selectedDate.set(chosenDayText(dayText(dayjs(data.value).toDate(), this.language), this.language, new Date()));
+    // The earliest time follows the day at once: every hour of a later day, from now today.
+    this.minDateHours.set(earliestTime(this.selectedDate(), this.language, new Date()));
   }
 
   /** The time wheel: 24 hours, five-minute steps, from `minDateHours`; each turn re-derives the schedule. */
@@ -50,7 +52,9 @@ export class ScheduleHeader {
       this.scheduleHoursString.set(value);
       this.setScheduleDate();
     };
-    // Only the hours and minutes count: the wheel works on today's date, from the earliest time.
+    // Only the hours and minutes count: the wheel works on today's date, from the earliest time
+    // of the chosen day (now moves on while the screen is open).
+    this.minDateHours.set(earliestTime(this.selectedDate(), this.language, new Date()));
     const today = dayjs().format('YYYY-MM-DD');
     const hours = dayjs(this.scheduleHoursString());
     const modal = await this.modals.create({

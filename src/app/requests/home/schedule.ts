@@ -47,15 +47,23 @@ export function scheduleOf(day: string, hours: string, language: string, now: Da
   const chosenDay = readDay(day, language) ?? dayjs(now);
   const time = dayjs(hours);
   const clock = time.isValid() ? time : dayjs(now);
-  const later = chosenDay.startOf('day').isAfter(dayjs(now).startOf('day'));
   let at = chosenDay.hour(clock.hour()).minute(clock.minute()).second(0).millisecond(0).toDate();
   if (at.getTime() < now.getTime()) at = new Date(now.getTime());
   const minutesAhead = Math.floor((at.getTime() - now.getTime()) / 60_000);
   return {
     scheduleDate: at,
     isScheduleTime: minutesAhead > SCHEDULE_THRESHOLD_MINUTES,
-    minDateHours: later ? '00:00' : dayjs(now).format('HH:mm'),
+    minDateHours: earliestTime(day, language, now),
   };
+}
+
+/**
+ * The earliest time the time picker offers for the day text `day`: midnight on a later day (every
+ * hour of it), now ("HH:mm") today or for a day text that cannot be read.
+ */
+export function earliestTime(day: string, language: string, now: Date): string {
+  const chosenDay = readDay(day, language) ?? dayjs(now);
+  return chosenDay.startOf('day').isAfter(dayjs(now).startOf('day')) ? '00:00' : dayjs(now).format('HH:mm');
 }
 
 /**

@@ -69,7 +69,7 @@ const markerSummary = (t: Awaited<ReturnType<typeof setup>>) =>
 describe('RequestDetailPage', () => {
   afterEach(() => history.replaceState(null, ''));
 
-  it('a completed trip: 1 h 35 min, the cost 12,345, the recorded line and its markers, the review open', async () => {
+  it('a completed trip: 1 h 35 min, the cost 12,345, the recorded line, markers on its stops, the review open', async () => {
     const t = await setup();
     expect(t.page.requestId).toBe(41);
     expect(t.page.reviewerId()).toBe(7);
@@ -84,11 +84,10 @@ describe('RequestDetailPage', () => {
     ]);
     expect(markerSummary(t)).toEqual([
       ['Origin', 'assets/img/home_base.png'],
-      ['Stop1', 'assets/img/stops.png'],
-      ['Stop2', 'assets/img/stops.png'],
       ['Destination', 'assets/img/end_base.png'],
     ]);
-    expect(map.fits.map((fit) => fit.points.length)).toEqual([4]);
+    expect([...map.markers.values()].map((marker) => marker.position)).toEqual(STOPS.map((stop) => stop.point));
+    expect(map.fits.map((fit) => fit.points.length)).toEqual([2]);
     await vi.waitFor(() => expect(t.page.areStarsEditable()).toBe(true));
     expect(t.page.isCommentEditable()).toBe(true);
     expect(t.reviewReads()[0].params).toEqual({ service: '41' });
@@ -138,8 +137,20 @@ describe('RequestDetailPage', () => {
     expect([t.page.areStarsEditable(), t.page.isCommentEditable()]).toEqual([false, false]);
   });
 
-  it('a single recorded position gives two markers 0.00001 apart in longitude', async () => {
-    const t = await setup({ request: { ...COMPLETED, driver_positions: [{ lat: 4.6668, lon: -74.0527 }] } });
+  it('a completed trip through a middle stop: one marker per stop, the line through every recorded position', async () => {
+    const via = { point: { lat: 4.662, lng: -74.08 }, address: 'Corferias', order: 2 };
+    const t = await setup({ request: { ...COMPLETED, destinations: JSON.stringify([STOPS[0], via, { ...STOPS[1], order: 3 }]) } });
+    expect(markerSummary(t)).toEqual([
+      ['Origin', 'assets/img/home_base.png'],
+      ['Stop1', 'assets/img/stops.png'],
+      ['Destination', 'assets/img/end_base.png'],
+    ]);
+    expect([...t.maps.last.markers.values()][1].position).toEqual(via.point);
+    expect([...t.maps.last.lines.values()][0].path).toHaveLength(POSITIONS.length);
+  });
+
+  it('a single recorded position of a trip without its stops gives two markers 0.00001 apart in longitude', async () => {
+    const t = await setup({ request: { ...COMPLETED, destinations: '[]', driver_positions: [{ lat: 4.6668, lon: -74.0527 }] } });
     const positions = [...t.maps.last.markers.values()].map((marker) => marker.position);
     expect(positions).toHaveLength(2);
     expect(positions[1].lat).toBe(positions[0].lat);
@@ -152,7 +163,7 @@ describe('RequestDetailPage', () => {
     await t.page.ionViewDidEnter();
     expect(t.maps.views).toHaveLength(1);
     expect(t.maps.last.lines.size).toBe(1);
-    expect(t.maps.last.markers.size).toBe(4);
+    expect(t.maps.last.markers.size).toBe(2);
     expect(t.http.to('/service/service-requests/41/')).toHaveLength(2);
   });
 

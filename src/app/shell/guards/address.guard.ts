@@ -16,19 +16,23 @@ export class AddressGuard {
   private readonly config = inject(ConfigService);
 
   async canDeactivate(screen: HoldsMap | null): Promise<boolean> {
-    await this.config.withLoading(
-      async () => {
-        try {
-          const map = screen?.map;
-          if (screen) screen.map = null;
-          await map?.destroy();
-        } catch {
-          // A map that cannot be removed does not block leaving.
-        }
-        await wait(ADDRESS_LEAVE_DELAY_MS);
-      },
-      { spinner: null, cssClass: 'custom-loading', dataTest: 'map-loader' },
-    );
+    try {
+      await this.config.withLoading(
+        async () => {
+          try {
+            const map = screen?.map;
+            if (screen) screen.map = null;
+            await map?.destroy();
+          } catch {
+            // A map that cannot be removed does not block leaving.
+          }
+          await wait(ADDRESS_LEAVE_DELAY_MS);
+        },
+        { spinner: null, cssClass: 'custom-loading', dataTest: 'map-loader' },
+      );
+    } catch {
+      // An overlay that gave up (the network lost meanwhile) has said so; leaving goes on.
+    }
     return true;
   }
 }

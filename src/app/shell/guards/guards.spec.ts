@@ -137,6 +137,17 @@ describe('AddressGuard', () => {
     expect(overlay.dismissed).toBe(true);
   });
 
+  it('lets the screen go when the network is lost behind the overlay', async () => {
+    const t = setupFakeClient();
+    const map = await t.maps.create(null, { center: { lat: 4.6, lng: -74 }, zoom: 16 });
+    const leaving = TestBed.inject(AddressGuard).canDeactivate({ map });
+    await vi.advanceTimersByTimeAsync(100);
+    t.network.set(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(leaving).resolves.toBe(true);
+    expect(map.destroyed).toBe(true);
+  });
+
   it('lets a screen without a map go too', async () => {
     setupFakeClient();
     const leaving = TestBed.inject(AddressGuard).canDeactivate(null);
