@@ -135,6 +135,11 @@ export class AddCreditCardPage implements OnDestroy {
     return field.firstLineOnly ? failing.slice(0, 1) : failing;
   }
 
+  /** The back end's messages for the field's input. */
+  protected serverLines(field: CardInputField): readonly string[] {
+    return this.serverErrors()[field.name] ?? [];
+  }
+
   protected valueOf(field: CardField): string {
     return this.registerCardForm()[field];
   }
