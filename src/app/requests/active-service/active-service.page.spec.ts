@@ -383,6 +383,8 @@ describe('ActiveServicePage', () => {
       expect(t.store.entries.get('activeRoom')).toBe('');
       expect(t.navigations.at(-1)).toBe('/');
       expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
+      // A screen shown again for the next trip offers its cancel button at once.
+      expect(t.page.canceled()).toBe(false);
     });
 
     // A back end that writes decimals as text (its default), dates with their offset and microseconds.
