@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, call, createRequest, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
+import { allowLocation, call, createRequest, deviceReady, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
@@ -123,6 +123,33 @@ test.describe('ordering a trip', () => {
     expect(assigned.status).toBe(200);
     await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 15_000 });
     await expect(page).toHaveURL(/\/active-service$/);
+  });
+
+  test('after the customer cancelled a confirmed trip, the next trip ordered shows its own assigned alert', async ({ page }) => {
+    const assignedAlert = page.locator('ion-alert').filter({ hasText: es('YOUR_SERVICE_STARTED') });
+    await deviceReady();
+    for (const trip of ['first', 'next']) {
+      await planTwoStops(page);
+      await home(page).locator('[data-test="trip-continue"]').click();
+      await answerRequestForm(page);
+      await home(page).locator('app-confirm-card [data-test="confirm-request"]').click();
+      await expect(page).toHaveURL(/\/active-service$/);
+      const [request] = await openRequests(token);
+      expect((await call('POST', `/dev/requests/${request.id}/assign/`, {})).status).toBe(200);
+      await expect(assignedAlert, trip).toHaveCount(1);
+      await assignedAlert.getByRole('button', { name: 'OK' }).click();
+      await expect(assignedAlert).toHaveCount(0);
+      if (trip === 'next') break;
+
+      const cancel = page.locator('app-active-service [data-test="cancel-request"]');
+      await expect(cancel).not.toHaveClass(/button-disabled/);
+      await cancel.click();
+      const question = page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
+      await question.getByRole('button', { name: 'OK' }).click();
+      expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home(page).locator('.service').first()).toBeVisible();
+    }
   });
 
   test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {
