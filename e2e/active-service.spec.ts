@@ -154,7 +154,7 @@ test.describe('following and cancelling the open request', () => {
     await page.goto('/active-service');
     await expect(card(page, 'scheduled-start')).toContainText(es('YOUR_SERVICE_START'));
     await expect(card(page, 'time-to-start')).toHaveText('en 3 horas');
-    await expect(card(page, 'start-date')).toHaveText(/^[a-zé]+, [a-z]+ \d\d \d{4}, \d\d:\d\d$/);
+    await expect(card(page, 'start-date')).toHaveText(/^[a-záé]+, [a-z]+ \d\d \d{4}, \d\d:\d\d$/);
     await expect(card(page, 'max-waiting')).toHaveCount(0);
     await screenshot(page, 'active-service-scheduled');
   });
@@ -220,6 +220,28 @@ test.describe('the active service on a 390 px phone', () => {
     const emailBox = (await email.boundingBox())!;
     expect(emailBox.x + emailBox.width).toBeLessThanOrEqual((await card(page, 'chat-button').boundingBox())!.x);
     await screenshot(page, 'active-service-390-driver');
+  });
+
+  test('right after the assignment the driver\'s last position, from 21 minutes before, is not called stale', async ({ page }) => {
+    // The driver last reported before taking the trip.
+    const reported = new Date(Date.now() - 21 * 60_000).toISOString();
+    await page.route('**/quendo-integration/driver-position/**', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      if (body.last_position) body.last_position.created = reported;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const id = await createRequest(token);
+    await page.goto('/active-service');
+    await expect(card(page, 'assigning')).toBeVisible();
+    await deviceReady();
+    expect((await call('POST', `/dev/requests/${id}/assign/`, { driver: LUIS_FERNANDO })).status).toBe(200);
+    await expect(card(page, 'driver-name')).toHaveText('Luis Fernando Castro');
+    await expect(markers(page, 'car-icon')).toHaveCount(1);
+    await expect(card(page, 'arrival')).toBeVisible();
+    await expect(card(page, 'position-stale')).toHaveCount(0);
+    await expect(card(page, 'position-age')).toHaveCount(0);
+    await screenshot(page, 'active-service-390-assigned');
   });
 
   test('after a cancelled trip the next trip\'s cancel button is ready', async ({ page }) => {
