@@ -175,8 +175,13 @@ test.describe('help and FAQ from the side menu', () => {
     await expect(help.locator('[data-help="phone-link"]')).toHaveText('+57 601 744 2210');
     await expect(help.locator('[data-help="phone-link"]')).toHaveAttribute('href', 'tel:+576017442210');
     await expect(help.locator('[data-help="phone"]')).toContainText('+57 310 555 0142');
+    // Every line is what it says: the other number dials, each address is the one a mail goes to.
+    await expect(help.locator('[data-help="extra-phone"]')).toHaveText('+57 310 555 0142');
+    await expect(help.locator('[data-help="extra-phone"]')).toHaveAttribute('href', 'tel:+573105550142');
     await expect(help.locator('[data-help="email-link"]')).toHaveText('bogota@fletzo.example');
-    await expect(help.locator('[data-help="email-link"]')).toHaveAttribute('href', 'mailto:soporte@fletzo.example');
+    await expect(help.locator('[data-help="email-link"]')).toHaveAttribute('href', 'mailto:bogota@fletzo.example');
+    await expect(help.locator('[data-help="extra-email"]')).toHaveText('soporte.bogota@fletzo.example');
+    await expect(help.locator('[data-help="extra-email"]')).toHaveAttribute('href', 'mailto:soporte.bogota@fletzo.example');
     await expect(help.locator('[data-help="address"]')).toHaveText('Calle 93 #11-26, Chicó, Bogotá');
     await expect(help.locator('[data-test="help-menu"]')).toBeVisible();
     await expect(help.locator('[data-test="help-back"]')).toHaveCount(0);
@@ -189,6 +194,16 @@ test.describe('help and FAQ from the side menu', () => {
     await expect(page).toHaveURL(/\/faqs$/);
     await expect(page.locator('app-faqs [data-test="faq"]')).toHaveCount(5);
     await expect(page.locator('app-faqs [data-test="faq"] .title').first()).toHaveText(/^¿CUÁNTO TIEMPO/);
+    // The call centre and the complaints address in the answers are links to them.
+    const dial = page.locator('app-faqs [data-test="faq"] a[href^="tel:"]');
+    await expect(dial).toHaveCount(2);
+    for (const link of await dial.all()) await expect(link).toHaveAttribute('href', 'tel:+576017442200');
+    await expect(dial.first()).toHaveText('+57 601 744 2200');
+    const mail = page.locator('app-faqs [data-test="faq"] a[href^="mailto:"]');
+    await expect(mail).toHaveCount(1);
+    await expect(mail).toHaveAttribute('href', 'mailto:quejas@fletzo.example');
+    await expect(mail).toHaveText('quejas@fletzo.example');
+    await screenshot(page, 'faqs');
   });
 });
 
