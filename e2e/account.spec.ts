@@ -101,7 +101,7 @@ test.describe('joining', () => {
     await openSignup(page);
     await page.locator('[data-test="dial-flag"]').click();
     await page.locator('[data-test="dial-filter"]').fill('alema');
-    const options = page.locator('app-dial-code-picker [role="option"]');
+    const options = page.locator('app-dial-code-picker .dial-list button[data-region]');
     await expect(options).toHaveCount(1);
     await expect(options.first()).toContainText('Alemania');
     await options.first().click();
@@ -124,7 +124,8 @@ async function chooseLanguage(page: Page, label: 'English' | 'Español'): Promis
   await page.locator('app-profile ion-item[data-field="language"] ion-select').click();
   const alert = page.locator('ion-alert');
   await alert.locator('button[role="radio"]', { hasText: label }).click();
-  await alert.locator('button', { hasText: 'OK' }).click();
+  // The confirming button, in the language the interface speaks at the time ("Aceptar" or "Accept").
+  await alert.locator('.alert-button-group button').last().click();
   await expect(alert).toHaveCount(0);
 }
 
@@ -165,6 +166,8 @@ test.describe('the profile', () => {
     await expect(page).toHaveURL(/\/home$/);
     await openMenu(page);
     await expect(page.locator('ion-menu button.menu-entry', { hasText: ENGLISH['PROFILE'] })).toBeVisible();
+    // The page says which language it speaks, for screen readers.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await screenshot(page, 'account-english');
 
     await page.locator('ion-menu button.menu-entry', { hasText: ENGLISH['PROFILE'] }).click();
@@ -173,6 +176,7 @@ test.describe('the profile', () => {
     await page.locator('[data-test="profile-save"]').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home .heading')).toHaveText(es('PICK_YOUR_FLETZO'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   });
 
   test('the password dialog: a wrong current password, a too common one, then a change that works at the next login', async ({ page, request }) => {

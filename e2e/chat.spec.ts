@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { allowLocation, call, cancelRequest, es, requestWithDriver, signedInAtHome } from './helpers';
+import { expectAccessible } from './accessibility';
 
 const chat = (page: Page) => page.locator('app-chat-messages');
 const input = (page: Page) => chat(page).locator('[data-test="chat-input"] textarea');
@@ -75,6 +76,7 @@ test.describe('chat with the driver', () => {
     await expect(input(page)).toHaveValue('');
     await expect(own(page)).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/chat-reconnecting.png' });
+    await expectAccessible(page, 'chat, reconnecting');
     // Back after the 5 s reconnect delay: the kept message goes without a tap, once.
     await expect(notice(page)).toBeHidden({ timeout: 9000 });
     await expect(own(page)).toHaveCount(1);
@@ -126,6 +128,7 @@ test.describe('the chat from the active service screen', () => {
     await button.click();
     await expect(chat(page).locator('[data-test="chat-driver-name"]')).toHaveText('Jorge Ramírez');
     await expect(others(page).first()).toContainText('Hola, soy Jorge, tu conductor.');
+    await expectAccessible(page, 'chat as a dialog', [], 'ion-modal');
     await input(page).fill('Estoy en la portería');
     await input(page).press('Enter');
     await expect(own(page).last()).toContainText('Estoy en la portería');

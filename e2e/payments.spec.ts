@@ -79,7 +79,7 @@ async function fillHolder(page: Page, dialog: Locator, name: string, email: stri
   await dialog.locator('ion-item[data-field="document_type"] ion-select').click();
   const picker = page.locator('ion-alert');
   await picker.locator('button', { hasText: 'CC' }).click();
-  await picker.locator('button', { hasText: 'OK' }).click();
+  await picker.locator('button', { hasText: es('ACCEPT') }).click();
   await expect(picker).toHaveCount(0);
   await type(dialog, 'document', '52837104');
 }
@@ -168,6 +168,8 @@ test.describe('payments', () => {
     await expect(add).toHaveAttribute('disabled', '');
     await expect(dialog.locator('img.brands')).toHaveAttribute('src', 'assets/img/credit-cards.svg');
     await expect(dialog.locator('img.secure')).toHaveAttribute('src', 'assets/img/secure-payment.svg');
+    // The badge's words are the customer's language, not a picture's.
+    await expect(dialog.locator('[data-test="secure-payment"]')).toHaveText(es('SECURE_PAYMENT'));
 
     // The card number: grouped as typed, a letter at the end removed, a twentieth digit dropped.
     const number = input(dialog, 'cardNumber');

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { allowLocation, entriesOf, call, createRequest, es, openMenu, screenshot, signedInAtHome, toastText } from './helpers';
+import { expectAccessible } from './accessibility';
 
 interface Trip {
   id: number;
@@ -149,6 +150,7 @@ test.describe('past trips', () => {
     await openTrip(page, trip!.id);
     await expect(review(page).locator('[data-test="not-rated"]')).toHaveText(es('YOU_HAVENT_RATED'));
     await expect(review(page).locator('.star')).toHaveCount(5);
+    await expectAccessible(page, 'trip review, open', [], 'app-review');
     await expect(litStars(page)).toHaveCount(0);
     await expect(review(page).locator('ion-textarea')).not.toHaveAttribute('disabled', /.*/);
     await review(page).locator('.star[data-star="4"]').click();
@@ -167,6 +169,7 @@ test.describe('past trips', () => {
     await expect(review(page).locator('[data-test="not-rated"]')).toHaveCount(0);
     await expect(review(page).locator('[data-test="save-review"]')).toHaveCount(0);
     await expect(review(page).locator('ion-textarea')).toHaveAttribute('disabled', /.*/);
+    await expectAccessible(page, 'trip review, locked', [], 'app-review');
     await screenshot(page, 'trip-detail-reviewed');
   });
 

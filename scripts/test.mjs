@@ -1,8 +1,8 @@
-// Runs every test: the lint (ESLint, with the import-boundary rule), unit, contract and server
-// tests (Vitest), then the browser tests (Playwright in Debian's Chromium against the e2e build),
-// then the WebKit journey (WebKitGTK's WebDriver against the same build, e2e/webkit/). Writes
-// test-results/totals.json and ends with one line "N passed, N failed" over all runners; the lint
-// counts as one check.
+// Runs every test: the lint (ESLint, with the import-boundary rule) and the type check, the unit,
+// contract and server tests (Vitest), then the browser tests (Playwright in Debian's Chromium
+// against the e2e build), then the WebKit journey (WebKitGTK's WebDriver against the same build,
+// e2e/webkit/). Writes test-results/totals.json and ends with one line "N passed, N failed" over
+// all runners; the lint and the type check count as one check each.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildSync } from './build.mjs';
@@ -20,9 +20,12 @@ mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
-// 1. The lint.
-if (run(bin('eslint'), ['--max-warnings', '0', 'src']) === 0) totals.passed += 1;
-else totals.failed += 1;
+// 1. The lint, and the type check of everything the builds do not check (tests, journeys, scripts,
+// the back end): each counts as one check.
+for (const [command, args] of [['eslint', ['--max-warnings', '0', 'src']], ['tsc', ['-p', 'tsconfig.spec.json']]]) {
+  if (run(bin(command), args) === 0) totals.passed += 1;
+  else totals.failed += 1;
+}
 
 /** Runs Vitest with `args` and counts its JSON report `file` into the totals. */
 function vitest(args, file) {

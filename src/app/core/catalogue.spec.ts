@@ -89,6 +89,29 @@ const ADDED_KEYS = [
   'LOCATION_NO_ANSWER',
   'LOCATION_BLOCKED_IN_BROWSER',
   'CHECK_AGAIN',
+  'DONE',
+  'MENU',
+  'CLOSE',
+  'REMOVE',
+  'MY_LOCATION',
+  'CHAT_WITH_DRIVER',
+  'SEND',
+  'SCROLL_TO_LATEST',
+  'SHOW_PASSWORD',
+  'COUNTRY_CALLING_CODE',
+  'CHOOSE_COUNTRY',
+  'SEARCH_COUNTRY',
+  'SECURE_PAYMENT',
+  'DRIVER_RATING',
+  'STAR',
+  'STARS',
+  'SCAN_CODE',
+  'CLEAR_SIGNATURE',
+  'TAKE_PICTURE',
+  'CHOOSE_PICTURE',
+  'MESSAGES',
+  'CHAT_NOT_SENT_YET',
+  'CHARGE_TO',
 ];
 
 describe('translation catalogue files', () => {
@@ -145,6 +168,9 @@ describe('translation catalogue files', () => {
     ['BRIVON_APP', 'Fletzo', 'Fletzo'],
     ['CANNOT_CREATE_REQUEST', 'We could not create your request. Please try again.', 'No pudimos crear tu solicitud. Inténtalo de nuevo.'],
     ['INVALID_PHONE', 'Invalid phone number', 'Número de teléfono inválido'],
+    // The date picker's confirming button, in the customer's language.
+    ['DONE', 'Done', 'Listo'],
+    ['MENU', 'Menu', 'Menú'],
   ])('%s reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     expect(en.entries[key]).toBe(english);
     expect(es.entries[key]).toBe(spanish);
@@ -167,7 +193,7 @@ describe('translation catalogue files', () => {
     expect(en.entries[key]).toBe(english);
   });
 
-  it.each(['OK', 'DONE'])(
+  it.each(['OK'])(
     'lacks %s in both languages, so it shows as written',
     (key) => {
       expect(Object.hasOwn(es.entries, key)).toBe(false);

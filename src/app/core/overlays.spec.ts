@@ -149,6 +149,22 @@ describe('Overlays', () => {
       expect(t.toasts.shown[1].options['positionAnchor']).toBeUndefined();
     });
 
+    it.each([
+      { name: 'an open loading overlay hides the outlet from assistive technology', outlet: 'aria-hidden="true"', page: '', anchored: true },
+      { name: 'a page kept behind the shown one', outlet: '', page: 'aria-hidden="true"', anchored: false },
+      { name: 'a page marked hidden', outlet: '', page: 'hidden', anchored: false },
+    ])('the anchor counts unless its own page is hidden: $name', async ({ outlet, page, anchored }) => {
+      const root = document.createElement('div');
+      root.innerHTML = `<ion-router-outlet ${outlet}><div class="ion-page" ${page}><section data-toast-anchor class="card"></section></div></ion-router-outlet>`;
+      document.body.append(root);
+      try {
+        await t.overlays.presentErrorToast('SORRY_CANNOT_GET_ANY_ROUTE', true);
+        expect(t.toasts.shown[0].options['positionAnchor']).toBe(anchored ? root.querySelector('.card') : undefined);
+      } finally {
+        root.remove();
+      }
+    });
+
     it('an identical toast asked for while one is shown is not stacked; another text is', async () => {
       await Promise.all([t.overlays.presentErrorToast('ERROR'), t.overlays.presentErrorToast('ERROR'), t.overlays.showToast('ERROR', 'danger')]);
       await t.overlays.presentErrorToast('NO_INTERNET_CONNECTION', true);

@@ -81,7 +81,9 @@ export class Overlays {
   private readonly network = inject(NetworkStatus);
   private readonly log = inject(Logger);
 
-  // Loaded once; a controller whose code could not be fetched is fetched again on the next call.
+  // The toast controller and the icons its close button draws are set up once; code that could
+  // not be fetched is fetched again on the next toast. The loading and alert controllers are
+  // taken from their (cached) modules each time.
   private readonly toasts = lazy(async (): Promise<ToastController> => {
     const [{ ToastController }, { registerOverlayIcons }] = await Promise.all([
       import('@ionic/angular/toast-controller'),
@@ -90,14 +92,14 @@ export class Overlays {
     registerOverlayIcons();
     return this.injector.get(ToastController);
   });
-  private readonly loadings = lazy(async (): Promise<LoadingController> => {
+  private async loadings(): Promise<LoadingController> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
-  });
-  private readonly alerts = lazy(async (): Promise<AlertController> => {
+  }
+  private async alerts(): Promise<AlertController> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController);
-  });
+  }
 
   /** Loads the overlay controllers ahead of their first use, so that toasts and dialogs open without a network. */
   async preloadOverlays(): Promise<void> {

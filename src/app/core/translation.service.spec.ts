@@ -40,6 +40,19 @@ describe('TranslationService', () => {
     expect(translation.getTranslation(key)).toBe(text);
   });
 
+  it('tells the language the texts are shown in: the fallback until a current language is set, then the current one', async () => {
+    const { translation } = setup();
+    const shown: string[] = [];
+    const stop = translation.onShownLanguageChange((lang) => shown.push(lang));
+    await translation.setFallbackLanguage('es');
+    await translation.setLanguage('en');
+    await translation.setFallbackLanguage('en');
+    await translation.setLanguage('es');
+    stop();
+    await translation.setLanguage('en');
+    expect(shown).toEqual(['es', 'en', 'en', 'es']);
+  });
+
   it('falls back to Spanish for a key the current catalogue lacks', async () => {
     const { translation, translate } = setup();
     await translation.setFallbackLanguage('es');

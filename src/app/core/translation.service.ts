@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
-import { Observable, firstValueFrom, from } from 'rxjs';
+import { Observable, firstValueFrom, from, merge } from 'rxjs';
 import { PlatformInfo } from '../platform/platform-info';
 import { withTimeout } from './timers';
 
@@ -52,6 +52,18 @@ export class TranslationService {
   /** The current language, or null while none has been set. */
   getCurrentLang(): string | null {
     return this.translate.getCurrentLang();
+  }
+
+  /**
+   * Calls `listener` with the language the texts are shown in (the current one, else the
+   * fallback) each time it may have changed; returns the function that stops it.
+   */
+  onShownLanguageChange(listener: (lang: string) => void): () => void {
+    const subscription = merge(this.translate.onLangChange, this.translate.onFallbackLangChange).subscribe(() => {
+      const shown = this.translate.getCurrentLang() ?? this.translate.getFallbackLang();
+      if (shown) listener(shown);
+    });
+    return () => subscription.unsubscribe();
   }
 
   /** Makes `lang` the language used for keys the current catalogue lacks. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { CreditCard, PayMethod } from '../api/records';
-import { asDefault, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from './card-rules';
+import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from './card-rules';
 
 const method = (method_type: string, user_type = 'base_user'): PayMethod => ({ method_type, user_type });
 const card = (id: number, is_default: boolean, card_type = 'visa'): CreditCard => ({ id, is_default, card_type, last_card_digits: String(4000 + id) });
@@ -88,6 +88,21 @@ describe('card pictures', () => {
     [undefined, 'assets/img/default-card.svg'],
   ])('%s → %s', (type, path) => {
     expect(cardImage(type)).toBe(path);
+  });
+});
+
+describe('the brand name a card picture is read by', () => {
+  it.each([
+    ['visa', 'Visa'],
+    ['master-card', 'Mastercard'],
+    ['american-express', 'American Express'],
+    ['diners-club', 'Diners Club'],
+    ['discover', null],
+    ['toString', null],
+    ['', null],
+    [null, null],
+  ])('%s → %s', (type, name) => {
+    expect(cardBrandName(type)).toBe(name);
   });
 });
 

@@ -73,6 +73,18 @@ const IMAGES: Record<string, string> = {
   'diners-club': 'diners-club.svg',
 };
 
+const BRANDS: Record<string, string> = {
+  visa: 'Visa',
+  'american-express': 'American Express',
+  'master-card': 'Mastercard',
+  'diners-club': 'Diners Club',
+};
+
+/** The brand's name of a card's type, as the brand writes it; null for a type we do not know. */
+export function cardBrandName(cardType: string | null | undefined): string | null {
+  return cardType && Object.hasOwn(BRANDS, cardType) ? BRANDS[cardType] : null;
+}
+
 /** The picture of a card's type; a type without a picture of its own gets the plain card. */
 export function cardImage(cardType: string | null | undefined): string {
   const file = (cardType && Object.hasOwn(IMAGES, cardType) ? IMAGES[cardType] : undefined) ?? 'default-card.svg';

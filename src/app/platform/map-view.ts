@@ -43,7 +43,7 @@ export interface PolygonOptions {
 export interface CameraOptions {
   target: LatLng;
   zoom?: number;
-  /** Animation duration in milliseconds; 0 or absent moves at once. */
+  /** Animation duration in milliseconds; 0 or absent moves at once, and so does any move while the device asks for reduced motion. */
   durationMs?: number;
 }
 
@@ -60,8 +60,9 @@ export interface MapView {
   removeShape(id: string): Promise<void>;
   moveCamera(options: CameraOptions): Promise<void>;
   /**
-   * Frames all points, over `durationMs` when given, inside the part of the map that is not
-   * covered by other content at its bottom (`bottomInsetPx`, CSS pixels, default 0).
+   * Frames all points, over `durationMs` when given (at once while the device asks for reduced
+   * motion), inside the part of the map that is not covered by other content at its bottom
+   * (`bottomInsetPx`, CSS pixels, default 0).
    */
   fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx?: number): Promise<void>;
   /** The point at the centre of the camera. */

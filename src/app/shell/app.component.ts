@@ -44,7 +44,12 @@ export class AppComponent {
   constructor() {
     this.watchFirstScreen();
     const stop = followChunkFailures(window, () => showNetworkMessage(this.injector));
-    inject(DestroyRef).onDestroy(stop);
+    // The page's language is the texts' language, so that screen readers pronounce them right.
+    const stopLanguage = this.translation.onShownLanguageChange((lang) => (document.documentElement.lang = lang));
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      stopLanguage();
+    });
     void this.initializeApp();
     void this.firstScreen
       .idle()

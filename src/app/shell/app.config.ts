@@ -11,6 +11,7 @@ import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
 import { showNetworkMessage } from './network-message';
 import { preloadedCode } from './preloaded-code';
 import { providePlatform } from './provide-platform';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    // Screens and dialogs change at once for those who ask the device for reduced motion.
+    provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
     provideRouter(
       routes,
       withPreloading(IdlePreloading),

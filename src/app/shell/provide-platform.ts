@@ -11,6 +11,7 @@ import { MapViewFactory } from '../platform/map-view';
 import { LazyMapViewFactory } from '../platform/map-view/lazy-map-view-factory';
 import { APP_SETTINGS } from '../core/app-settings';
 import { SECRET_KEYS } from '../core/store-keys';
+import { TranslationService } from '../core/translation.service';
 import { NativeDeviceHttp } from '../platform/device-http/native-device-http';
 import { WebDeviceHttp } from '../platform/device-http/web-device-http';
 import { FileStore } from '../platform/file-store';
@@ -49,10 +50,12 @@ export function providePlatform(native = isNativePlatform()): EnvironmentProvide
     provide: MapViewFactory,
     useFactory: () => {
       const settings = inject(APP_SETTINGS);
+      const translation = inject(TranslationService);
+      const tiles = { url: settings.mapTileUrl, attribution: settings.mapTileAttribution };
       return new LazyMapViewFactory(() =>
         settings.mapView === 'google'
           ? import('../platform/map-view/native-map-view').then((m) => new m.NativeMapViewFactory(settings.googleMapsApiKey))
-          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory({ url: settings.mapTileUrl, attribution: settings.mapTileAttribution })),
+          : import('../platform/map-view/leaflet-map-view').then((m) => new m.LeafletMapViewFactory(tiles, () => translation.getTranslation('MY_LOCATION'))),
       );
     },
   };

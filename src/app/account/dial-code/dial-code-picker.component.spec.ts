@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { provideTestTranslations } from '../../testing/translation-testing';
 import { DialCodePickerComponent } from './dial-code-picker.component';
 
 function picker(value: string, defaultCountry: string | null = null) {
@@ -14,7 +15,17 @@ function picker(value: string, defaultCountry: string | null = null) {
   return { fixture, component, emitted, element: fixture.nativeElement as HTMLElement };
 }
 
+// jsdom has the dialog element without its modal behaviour: open and close are what the picker relies on.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute('open', '');
+};
+HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+  this.removeAttribute('open');
+};
+
 describe('DialCodePickerComponent', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestTranslations()] }));
+
   it('shows "+57 " with the flag of Colombia, and an empty value with the default country', () => {
     expect(picker('+57').component.text()).toBe('+57 ');
     expect(picker('+57').component.selected()?.region).toBe('CO');
@@ -43,7 +54,7 @@ describe('DialCodePickerComponent', () => {
     filter.value = 'islandia';
     filter.dispatchEvent(new Event('input'));
     fixture.detectChanges();
-    const options = element.querySelectorAll<HTMLButtonElement>('[role="option"]');
+    const options = element.querySelectorAll<HTMLButtonElement>('.dial-list button[data-region]');
     expect([...options].map((option) => option.dataset['region'])).toEqual(['IS']);
     options[0].click();
     fixture.detectChanges();
@@ -52,12 +63,36 @@ describe('DialCodePickerComponent', () => {
     expect(component.open()).toBe(false);
   });
 
-  it('a tap beside the open list closes it without a change', () => {
+  it('a tap beside the open list (on the dialog\'s backdrop) closes it without a change; a tap inside does not', () => {
     const { fixture, component, emitted, element } = picker('+57');
     component.toggle();
     fixture.detectChanges();
-    element.querySelector<HTMLElement>('[data-test="dial-backdrop"]')!.click();
+    const dialog = element.querySelector<HTMLDialogElement>('[data-test="dial-dialog"]')!;
+    expect(dialog.open).toBe(true);
+    element.querySelector<HTMLElement>('[data-test="dial-filter"]')!.click();
+    expect(component.open()).toBe(true);
+    dialog.click();
     expect(component.open()).toBe(false);
+    expect(dialog.open).toBe(false);
     expect(emitted).toEqual([]);
+  });
+
+  it('is a modal dialog while open: the filter takes the focus, Escape closes it and the flag gets the focus back', async () => {
+    const { fixture, component, emitted, element } = picker('+57');
+    document.body.append(element);
+    const flag = element.querySelector<HTMLButtonElement>('[data-test="dial-flag"]')!;
+    flag.click();
+    await fixture.whenStable();
+    const dialog = element.querySelector<HTMLDialogElement>('[data-test="dial-dialog"]')!;
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('aria-label')).toBe('Elige el país');
+    expect(document.activeElement).toBe(element.querySelector('[data-test="dial-filter"]'));
+    // Escape on a modal dialog: the browser's cancel event.
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    await fixture.whenStable();
+    expect(component.open()).toBe(false);
+    expect(document.activeElement).toBe(flag);
+    expect(emitted).toEqual([]);
+    element.remove();
   });
 });

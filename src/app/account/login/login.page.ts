@@ -8,7 +8,6 @@ import type { AuthService } from '../../api/auth.service';
 import { Logger } from '../../core/logger';
 import type { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
-import { isEmail } from '../../core/validators';
 import { MIN_PASSWORD_LENGTH, loginErrors, loginFailureKey } from './login-rules';
 import { ShowHidePasswordComponent } from '../show-hide-password/show-hide-password.component';
 import { eventText } from '../../core/control-events';
@@ -91,17 +90,18 @@ export class LoginPage {
   }
 
   /**
-   * The session's code (the REST client, the user records, the failures it rejects with) and the
-   * overlays' (loading, toasts) load when they are first needed, so that the login screen starts
-   * without them; both are preloaded once the screen is idle.
+   * The session's code (the REST client, the user records, the failures it rejects with, the e-mail
+   * check) and the overlays' (loading, toasts) load when they are first needed, so that the login
+   * screen starts without them; both are preloaded once the screen is idle.
    */
-  private async services(): Promise<{ auth: AuthService; overlays: Overlays; failures: typeof import('../../core/failure') }> {
-    const [{ AuthService }, { Overlays }, failures] = await Promise.all([
+  private async services(): Promise<{ auth: AuthService; overlays: Overlays; failures: typeof import('../../core/failure'); isEmail: (text: string) => boolean }> {
+    const [{ AuthService }, { Overlays }, failures, { isEmail }] = await Promise.all([
       import('../../api/auth.service'),
       import('../../core/overlays'),
       import('../../core/failure'),
+      import('../../core/validators'),
     ]);
-    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays), failures };
+    return { auth: this.injector.get(AuthService), overlays: this.injector.get(Overlays), failures, isEmail };
   }
 
   protected async forgotPasswordAlert(): Promise<void> {
@@ -115,7 +115,7 @@ export class LoginPage {
 
   async forgotPassword(values: { email?: string }): Promise<void> {
     const email = values?.email ?? '';
-    const { auth, overlays, failures } = await this.services();
+    const { auth, overlays, failures, isEmail } = await this.services();
     if (!email || !isEmail(email)) {
       await overlays.showToast('INVALID_EMAIL', 'danger');
       throw 'INVALID_EMAIL';

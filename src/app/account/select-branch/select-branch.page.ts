@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, sig
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -20,7 +19,7 @@ import { Logger } from '../../core/logger';
   templateUrl: 'select-branch.page.html',
   styleUrl: 'select-branch.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [IonContent, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe],
 })
 export class SelectBranchPage {
   private readonly auth = inject(AuthService);

@@ -25,8 +25,8 @@ import { eventText } from '../../core/control-events';
         [disabled]="!canEdit"
         (ionInput)="typed($event)"
       ></ion-input>
-      <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="openBarcode()" data-test="scan" aria-label="scan">
-        <ion-icon slot="icon-only" name="barcode-outline"></ion-icon>
+      <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="openBarcode()" data-test="scan" [attr.aria-label]="'SCAN_CODE' | translate">
+        <ion-icon slot="icon-only" name="barcode-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item>
   `,

@@ -26,13 +26,13 @@ import { QuestionComponent } from './question';
       <ion-label position="stacked">{{ label() }}</ion-label>
       <ion-button fill="outline" class="picker-button" [disabled]="!canEdit" (click)="open.set(!open())" [attr.data-test]="'open-' + kind">
         @if (kind === 'date') {
-          <ion-icon slot="start" name="calendar-outline"></ion-icon>
+          <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
         }
         <span class="shown-value">{{ shown() }}</span>
       </ion-button>
       @if (kind === 'time') {
-        <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="setNow()" data-test="now" aria-label="now">
-          <ion-icon slot="icon-only" name="time"></ion-icon>
+        <ion-button slot="end" fill="clear" [disabled]="!canEdit" (click)="setNow()" data-test="now" [attr.aria-label]="'NOW' | translate">
+          <ion-icon slot="icon-only" name="time" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </ion-item>
@@ -42,6 +42,7 @@ import { QuestionComponent } from './question';
         [presentation]="kind"
         [hourCycle]="kind === 'time' ? 'h23' : undefined"
         [locale]="locale()"
+        [firstDayOfWeek]="1"
         [value]="pickerValue()"
         (ionChange)="picked($event)"
         (ionCancel)="open.set(false)"
@@ -62,9 +63,9 @@ export class DateTimeQuestionComponent extends QuestionComponent {
   @Input({ required: true }) kind!: 'date' | 'time';
   protected readonly open = signal(false);
 
-  /** The picker's day and month names follow the interface language. */
+  /** The picker's day and month names follow the interface language (Spanish before anyone signs in). */
   protected locale(): string {
-    return this.translation.getCurrentLang() === 'es' ? 'es-CO' : 'en-US';
+    return (this.translation.getCurrentLang() ?? 'es') === 'es' ? 'es-CO' : 'en-US';
   }
   /** The date as "DD/MMM/YYYY" with the current language's short month names, or the time as "HH:mm". */
   protected shown(): string {

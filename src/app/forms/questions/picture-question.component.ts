@@ -32,18 +32,18 @@ export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
           <img [src]="src" width="150" height="150" alt="" data-test="thumbnail" />
           @if (canEdit) {
             <ion-button fill="clear" color="danger" (click)="remove()" data-test="remove-picture" aria-label="remove">
-              <ion-icon slot="icon-only" name="trash"></ion-icon>
+              <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </div>
       } @else {
         <div class="picture-buttons">
           <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('camera')" data-test="camera" aria-label="camera">
-            <ion-icon slot="icon-only" name="camera"></ion-icon>
+            <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
           </ion-button>
           @if (answer.question.from_gallery) {
             <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('photos')" data-test="gallery" aria-label="gallery">
-              <ion-icon slot="icon-only" name="images"></ion-icon>
+              <ion-icon slot="icon-only" name="images" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </div>

@@ -57,7 +57,7 @@ interface DrawingState {
       }
       @if (canEdit) {
         <ion-button slot="end" fill="clear" (click)="clear()" data-test="clear-signature" aria-label="clear">
-          <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+          <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </ion-item>

@@ -135,9 +135,9 @@ export class AddCreditCardPage implements OnDestroy {
     return field.firstLineOnly ? failing.slice(0, 1) : failing;
   }
 
-  /** The back end's messages for the field's input. */
-  protected serverLines(field: CardInputField): readonly string[] {
-    return this.serverErrors()[field.name] ?? [];
+  /** The back end's messages for the field of the last refused card. */
+  protected serverLines(field: CardField): readonly string[] {
+    return this.serverErrors()[field] ?? [];
   }
 
   protected valueOf(field: CardField): string {

@@ -22,7 +22,7 @@ import type { CreditCard, PayMethod } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
-import { asDefault, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from '../card-rules';
+import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from '../card-rules';
 import { eventValue } from '../../core/control-events';
 
 /**
@@ -41,10 +41,10 @@ import { eventValue } from '../../core/control-events';
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
+    IonList,
     IonRadioGroup,
     IonRadio,
     IonIcon,
@@ -186,6 +186,10 @@ export class CreditCardPage implements OnInit {
     } catch (failure) {
       this.log.error('CreditCardPage::showAddCreditCard', statusOf(failure));
     }
+  }
+
+  brandName(card: CreditCard): string | null {
+    return cardBrandName(card.card_type);
   }
 
   getImage(card: CreditCard): string {

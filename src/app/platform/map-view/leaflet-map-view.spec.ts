@@ -284,3 +284,41 @@ describe('LeafletMapView tiles', () => {
     expect(host.querySelector('.map-attribution')).toBeNull();
   });
 });
+
+describe('LeafletMapView with reduced motion', () => {
+  const askForReducedMotion = (reduce: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query }));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { reduce: false, flights: 1, framings: 1 },
+    { reduce: true, flights: 0, framings: 0 },
+  ])('a timed move and a timed framing fly only when the device does not ask for reduced motion ($reduce)', async ({ reduce, flights, framings }) => {
+    askForReducedMotion(reduce);
+    const leaflet = await import('leaflet');
+    const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
+    const flyTo = vi.spyOn(L.Map.prototype, 'flyTo');
+    const flyToBounds = vi.spyOn(L.Map.prototype, 'flyToBounds');
+    const { view } = await open();
+    const target = { lat: 4.7, lng: -74.05 };
+    await view.moveCamera({ target, zoom: 14, durationMs: 1500 });
+    expect(flyTo).toHaveBeenCalledTimes(flights);
+    await view.fitPoints([BOGOTA, target], 1500);
+    expect(flyToBounds).toHaveBeenCalledTimes(framings);
+    if (reduce) {
+      // At once: the camera is already where it was sent.
+      const now = await view.getCameraTarget();
+      expect(now.lat).toBeCloseTo((BOGOTA.lat + target.lat) / 2, 2);
+    }
+  });
+
+  it('names the my-location button with the label it is given', async () => {
+    const host = sizedHost();
+    await new LeafletMapViewFactory({ url: '', attribution: '' }, () => 'Mi ubicación').create(host, { center: BOGOTA, zoom: 16, myLocation: true });
+    expect(host.querySelector('.map-my-location')?.getAttribute('aria-label')).toBe('Mi ubicación');
+  });
+});

@@ -10,6 +10,7 @@ import {
   PolylineOptions,
 } from '../map-view';
 import { addListener } from '../listeners';
+import { prefersReducedMotion } from '../reduced-motion';
 
 type LeafletModule = typeof Leaflet;
 
@@ -43,7 +44,11 @@ export interface TileSource {
  * so it stays out of the initial bundle.
  */
 export class LeafletMapViewFactory extends MapViewFactory {
-  constructor(private readonly tiles: TileSource = { url: '', attribution: '' }) {
+  /** `myLocationLabel` names the my-location button in the customer's language, when the map is created. */
+  constructor(
+    private readonly tiles: TileSource = { url: '', attribution: '' },
+    private readonly myLocationLabel: () => string = () => 'My location',
+  ) {
     super();
   }
 
@@ -51,7 +56,7 @@ export class LeafletMapViewFactory extends MapViewFactory {
     const loaded: unknown = await import('leaflet');
     // Leaflet is a CommonJS module: bundlers expose it as the default export, or as the namespace itself.
     const L = ((loaded as { default?: LeafletModule }).default ?? loaded) as LeafletModule;
-    return new LeafletMapView(L, element, options, this.tiles);
+    return new LeafletMapView(L, element, options, this.tiles, this.myLocationLabel());
   }
 
   override async preload(): Promise<void> {
@@ -86,6 +91,7 @@ export class LeafletMapView implements MapView {
     element: HTMLElement,
     options: MapViewOptions,
     tiles: TileSource = { url: '', attribution: '' },
+    private readonly myLocationLabel = 'My location',
   ) {
     const gestures = options.gestures ?? true;
     this.map = L.map(element, {
@@ -205,7 +211,7 @@ export class LeafletMapView implements MapView {
     this.assertAlive();
     const target: Leaflet.LatLngTuple = [options.target.lat, options.target.lng];
     const zoom = options.zoom ?? this.map.getZoom();
-    if (options.durationMs && options.durationMs > 0) {
+    if (options.durationMs && options.durationMs > 0 && !prefersReducedMotion()) {
       this.map.flyTo(target, zoom, { duration: options.durationMs / 1000 });
     } else {
       this.map.setView(target, zoom, { animate: false });
@@ -222,7 +228,7 @@ export class LeafletMapView implements MapView {
       paddingBottomRight: [FIT_PADDING, FIT_PADDING + Math.max(0, bottomInsetPx)] as Leaflet.PointTuple,
       maxZoom: FIT_MAX_ZOOM,
     };
-    if (durationMs && durationMs > 0) {
+    if (durationMs && durationMs > 0 && !prefersReducedMotion()) {
       this.map.flyToBounds(bounds, { ...framing, duration: durationMs / 1000 });
     } else {
       this.map.fitBounds(bounds, { ...framing, animate: false });
@@ -306,7 +312,7 @@ export class LeafletMapView implements MapView {
     Object.assign(line.style, {
       background: 'rgba(255, 255, 255, 0.8)',
       color: '#333',
-      font: '11px/1.4 sans-serif',
+      font: '0.6875rem/1.4 sans-serif',
       padding: '0 6px',
       margin: '0',
       pointerEvents: 'none',
@@ -321,10 +327,11 @@ export class LeafletMapView implements MapView {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'map-my-location';
-    button.setAttribute('aria-label', 'My location');
+    button.setAttribute('aria-label', this.myLocationLabel);
+    // 44 by 44: the least a tappable control answers.
     Object.assign(button.style, {
-      width: '40px',
-      height: '40px',
+      width: '44px',
+      height: '44px',
       border: 'none',
       borderRadius: '50%',
       background: '#fff',
@@ -364,7 +371,7 @@ export class LeafletMapView implements MapView {
       }
       if (this.moveToNextFix) {
         this.moveToNextFix = false;
-        this.map.panTo(event.latlng, { animate: true, duration: 0.5 });
+        this.map.panTo(event.latlng, { animate: !prefersReducedMotion(), duration: 0.5 });
       }
     });
     // No fix (no permission, no geolocation): the map simply shows no dot.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { GoogleMap } from '@capacitor/google-maps';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeMapView } from './native-map-view';
 
 /** The plugin's map as far as the view uses it: it records what is drawn and removed. */
@@ -61,5 +61,23 @@ describe('NativeMapView handles', () => {
     expect(plugin.drawn.size).toBe(0);
     await view.removeMarker(car);
     expect(plugin.removed).toHaveLength(4);
+  });
+});
+
+describe('NativeMapView camera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { reduce: false, durationMs: 1500, animate: true },
+    { reduce: true, durationMs: 1500, animate: false },
+    { reduce: false, durationMs: 0, animate: false },
+  ])('a $durationMs ms move animates: $animate (reduced motion asked: $reduce)', async ({ reduce, durationMs, animate }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query }));
+    const cameras: { animate: boolean; animationDuration?: number }[] = [];
+    const plugin = pluginMap();
+    Object.assign(plugin.map, { setCamera: async (camera: { animate: boolean }) => void cameras.push(camera) });
+    const view = new NativeMapView(plugin.map, document.createElement('div'), class {} as never);
+    await view.moveCamera({ target: B, zoom: 14, durationMs });
+    expect(cameras).toEqual([expect.objectContaining({ animate, animationDuration: animate ? durationMs : undefined })]);
   });
 });

@@ -12,6 +12,7 @@ import {
   PolylineOptions,
 } from '../map-view';
 import { addListener } from '../listeners';
+import { prefersReducedMotion } from '../reduced-motion';
 
 const DEFAULT_ICON_SIZE = { width: 35, height: 35 } as const;
 const DEFAULT_LINE_COLOR = '#1d2b4f';
@@ -77,8 +78,8 @@ type ShapeKind = 'polyline' | 'polygon';
 
 /**
  * What the plugin cannot do, and how this view behaves then:
- * - camera animations use the SDK's own duration (`durationMs` only decides whether to animate);
- *   framing points is always animated;
+ * - camera animations use the SDK's own duration (`durationMs` and the device's reduced-motion
+ *   setting only decide whether to animate); framing points is always animated by the SDK;
  * - marker pictures must be PNG (the native SDKs do not draw SVG);
  * - the my-location button is the SDK's own: Android shows it with the device dot, iOS shows only
  *   the dot, so there the button callback never fires;
@@ -229,7 +230,7 @@ export class NativeMapView implements MapView {
 
   async moveCamera(options: CameraOptions): Promise<void> {
     this.assertAlive();
-    const animate = !!options.durationMs && options.durationMs > 0;
+    const animate = !!options.durationMs && options.durationMs > 0 && !prefersReducedMotion();
     await this.map.setCamera({
       coordinate: { lat: options.target.lat, lng: options.target.lng },
       zoom: options.zoom,

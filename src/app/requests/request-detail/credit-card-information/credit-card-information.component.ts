@@ -43,7 +43,7 @@ const typeOf = (card: CardLike) => (typeof card?.card_type === 'string' ? card.c
     }
     .type {
       font-size: 0.8rem;
-      color: #6b7280;
+      color: var(--fletzo-text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
