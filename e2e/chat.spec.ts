@@ -124,6 +124,10 @@ test.describe('the chat from the active service screen', () => {
   });
 
   test('the chat button opens the conversation as a dialog, and back on the trip the driver\'s new messages are counted', async ({ page }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     const button = page.locator('app-active-service [data-test="chat-button"]');
     await button.click();
     await expect(chat(page).locator('[data-test="chat-driver-name"]')).toHaveText('Jorge Ramírez');
@@ -144,5 +148,7 @@ test.describe('the chat from the active service screen', () => {
     await expect(others(page).last()).toContainText('Voy llegando');
     await chat(page).locator('[data-test="chat-close"]').click();
     await expect(button.locator('[data-test="unread-count"]')).toHaveCount(0);
+    // The dialog's own members leave Ionic's reserved names alone.
+    expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
   });
 });

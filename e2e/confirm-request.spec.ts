@@ -152,6 +152,60 @@ test.describe('ordering a trip', () => {
     }
   });
 
+  test('the first tick of a multiple choice shows the questions it opens, with their default choices, at once', async ({ page }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    // The request form with one more question under "Objetos frágiles": packing, "Sí" by default.
+    await page.route('**/surveys/company_request_survey/**', async (route) => {
+      const answer = await route.fetch();
+      const survey = await answer.json();
+      const cargo = survey.questions.find((q: { question_type: string }) => q.question_type === 'select-multiple');
+      survey.questions.push({
+        ...cargo,
+        id: 9901,
+        question_type: 'radio',
+        text: '¿Necesitas embalaje?',
+        required: false,
+        parent: cargo.id,
+        response_condition: JSON.stringify(['fragil']),
+        order: cargo.order + 1,
+        choices: [
+          { value: 'si', label: 'Sí', default: true },
+          { value: 'no', label: 'No', default: false },
+        ],
+      });
+      await route.fulfill({ response: answer, json: survey });
+    });
+    // The home screen reads the form as it opens.
+    await page.reload();
+    await expect(home(page).locator('.service').first()).toBeVisible();
+    await planTwoStops(page);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await expect(form(page)).toBeVisible();
+    const checked = (type: string) => question(page, type).locator('ion-radio[aria-checked="true"]');
+    // Just opened: no default chosen, no question under the cargo.
+    await expect(question(page, 'radio')).toHaveCount(1);
+    await expect(checked('radio')).toHaveCount(0);
+    await expect(question(page, 'text')).toHaveCount(0);
+
+    await question(page, 'select-multiple').locator('ion-select').click();
+    await pickInAlert(page, ['Objetos frágiles']);
+    // At once, with nothing else tapped: the two questions it opens, and every default.
+    await expect(question(page, 'text')).toHaveCount(1);
+    await expect(question(page, 'radio')).toHaveCount(2);
+    await expect(question(page, 'radio').first().locator('ion-list-header')).toHaveText('¿Necesitas embalaje?');
+    await expect(checked('radio').first()).toHaveText('Sí');
+    await expect(checked('radio').last()).toHaveText('No');
+    await screenshot(page, 'request-form-first-tick');
+
+    await form(page).locator('[data-test="close-form"]').click();
+    await expect(form(page)).toHaveCount(0);
+    // The dialog's own members leave Ionic's reserved names alone.
+    expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
+  });
+
   test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {
     await planTwoStops(page);
     const stopsBefore = await home(page).locator('.trip-stop').allTextContents();

@@ -57,7 +57,8 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
   /** The dialog the screen is shown in; none at its route. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic sets that member of a dialog's component itself.
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
   /** The open request's driver. */
   @Input() driver: Driver | null = null;
@@ -232,7 +233,7 @@ export class ChatMessagesComponent implements OnDestroy {
   }
 
   async dismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.dialog) await this.dialog.dismiss();
     else await this.nav.navigateBack('/home');
   }
 
