@@ -104,6 +104,9 @@ describe('the dispatcher', () => {
     }, 8000, 'the assignment');
     const answered = Date.now();
     const updated = Date.parse(assigned.updated);
+    // As it takes the trip the driver reports where it stands, with the assignment's time.
+    const taken = positionsSince(server.app.db, assigned.driver.id, assigned.updated)[0];
+    expect(taken).toMatchObject({ ...freeDriverAt(assigned.driver.id), created: assigned.updated });
     expect(updated).toBeGreaterThanOrEqual(asked - 1000);
     expect(updated).toBeLessThanOrEqual(answered);
     // The promised arrival is when the sped-up driver gets there: its drive of some minutes takes

@@ -313,6 +313,8 @@ export class Dispatcher {
     const index = free.findIndex((d) => d.id === driver.id);
     if (index >= 0) free.splice(index, 1);
     if (!done) return null;
+    // The driver reports where it stands as it takes the trip: its first position is news of this trip.
+    if (driver.lat != null && driver.lng != null) store.recordPosition(this.db, driver.id, driver.lat, driver.lng, now.toISOString());
     const updated = this.load(request.id);
     this.log?.info(`dispatch: request ${request.id} assigned to driver ${driver.id}`);
     this.notify(updated, { request: request.id, request_state: 'confirmed', task_state: 'pending' });
