@@ -196,6 +196,7 @@ test.describe('choosing the city again', () => {
     await expect(page).toHaveURL(/\/login$/);
     // The profile leaves while the login comes: fill the form once it is the only one.
     await expect(page.locator('app-login')).toHaveCount(1);
+    await expect(page.locator('app-profile')).toHaveCount(0);
 
     await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill(DEMO.password);
