@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { allowLocation, call, chooseBranch, createRequest, deviceReady, endOpen, es, login, openMenu, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
+import { DEMO, allowLocation, call, chooseBranch, createRequest, deviceReady, endOpen, es, login, openMenu, requestWithDriver, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 /** Parque Lleras to Parque Berrío, in Medellín. */
 const MEDELLIN_STOPS = [
@@ -175,8 +175,13 @@ test.describe('help and FAQ from the side menu', () => {
     await expect(help.locator('[data-help="phone-link"]')).toHaveText('+57 601 744 2210');
     await expect(help.locator('[data-help="phone-link"]')).toHaveAttribute('href', 'tel:+576017442210');
     await expect(help.locator('[data-help="phone"]')).toContainText('+57 310 555 0142');
+    // Every line is what it says: the other number dials, each address is the one a mail goes to.
+    await expect(help.locator('[data-help="extra-phone"]')).toHaveText('+57 310 555 0142');
+    await expect(help.locator('[data-help="extra-phone"]')).toHaveAttribute('href', 'tel:+573105550142');
     await expect(help.locator('[data-help="email-link"]')).toHaveText('bogota@fletzo.example');
-    await expect(help.locator('[data-help="email-link"]')).toHaveAttribute('href', 'mailto:soporte@fletzo.example');
+    await expect(help.locator('[data-help="email-link"]')).toHaveAttribute('href', 'mailto:bogota@fletzo.example');
+    await expect(help.locator('[data-help="extra-email"]')).toHaveText('soporte.bogota@fletzo.example');
+    await expect(help.locator('[data-help="extra-email"]')).toHaveAttribute('href', 'mailto:soporte.bogota@fletzo.example');
     await expect(help.locator('[data-help="address"]')).toHaveText('Calle 93 #11-26, Chicó, Bogotá');
     await expect(help.locator('[data-test="help-menu"]')).toBeVisible();
     await expect(help.locator('[data-test="help-back"]')).toHaveCount(0);
@@ -189,5 +194,100 @@ test.describe('help and FAQ from the side menu', () => {
     await expect(page).toHaveURL(/\/faqs$/);
     await expect(page.locator('app-faqs [data-test="faq"]')).toHaveCount(5);
     await expect(page.locator('app-faqs [data-test="faq"] .title').first()).toHaveText(/^¿CUÁNTO TIEMPO/);
+    // The call centre and the complaints address in the answers are links to them.
+    const dial = page.locator('app-faqs [data-test="faq"] a[href^="tel:"]');
+    await expect(dial).toHaveCount(2);
+    for (const link of await dial.all()) await expect(link).toHaveAttribute('href', 'tel:+576017442200');
+    await expect(dial.first()).toHaveText('+57 601 744 2200');
+    const mail = page.locator('app-faqs [data-test="faq"] a[href^="mailto:"]');
+    await expect(mail).toHaveCount(1);
+    await expect(mail).toHaveAttribute('href', 'mailto:quejas@fletzo.example');
+    await expect(mail).toHaveText('quejas@fletzo.example');
+    await screenshot(page, 'faqs');
+  });
+});
+
+test.describe('the active service on a 390 px phone', () => {
+  let token = '';
+  test.beforeEach(async ({ context, page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await allowLocation(context);
+    await signedInAtHome(page);
+    token = await sessionToken(page);
+  });
+  test.afterEach(async () => {
+    if (token) await endOpen(token);
+    token = '';
+  });
+
+  test('the driver\'s long e-mail wraps inside the card and the chat and help buttons keep their size', async ({ page }) => {
+    await requestWithDriver(page);
+    await page.goto('/active-service');
+    await expect(card(page, 'driver-name')).toHaveText('Jorge Ramírez');
+    const email = card(page, 'driver-email');
+    await expect(email).toHaveText('jorge.ramirez@conductores.fletzo.example');
+    const cardBox = (await card(page, 'active-card').boundingBox())!;
+    for (const button of ['chat-button', 'help-button']) {
+      const box = (await card(page, button).boundingBox())!;
+      expect(box.width, button).toBeGreaterThanOrEqual(40);
+      expect(box.x + box.width, button).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    }
+    const emailBox = (await email.boundingBox())!;
+    expect(emailBox.x + emailBox.width).toBeLessThanOrEqual((await card(page, 'chat-button').boundingBox())!.x);
+    await screenshot(page, 'active-service-390-driver');
+  });
+
+  test('right after the assignment the driver\'s last position, from 21 minutes before, is not called stale', async ({ page }) => {
+    // The driver last reported before taking the trip.
+    const reported = new Date(Date.now() - 21 * 60_000).toISOString();
+    await page.route('**/quendo-integration/driver-position/**', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      if (body.last_position) body.last_position.created = reported;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const id = await createRequest(token);
+    await page.goto('/active-service');
+    await expect(card(page, 'assigning')).toBeVisible();
+    await deviceReady();
+    expect((await call('POST', `/dev/requests/${id}/assign/`, { driver: LUIS_FERNANDO })).status).toBe(200);
+    await expect(card(page, 'driver-name')).toHaveText('Luis Fernando Castro');
+    await expect(markers(page, 'car-icon')).toHaveCount(1);
+    await expect(card(page, 'arrival')).toBeVisible();
+    await expect(card(page, 'position-stale')).toHaveCount(0);
+    await expect(card(page, 'position-age')).toHaveCount(0);
+    await screenshot(page, 'active-service-390-assigned');
+  });
+
+  test('after a cancelled trip the next trip\'s cancel button is ready', async ({ page }) => {
+    const first = await createRequest(token);
+    await call('POST', `/dev/requests/${first}/assign/`, { driver: JORGE });
+    await page.goto('/active-service');
+    await expect(card(page, 'driver-name')).toHaveText('Jorge Ramírez');
+    await deviceReady();
+    // The company's word that the confirmed trip was cancelled comes before the back end's answer
+    // to the cancellation, as it may when the dispatcher is quick: it leads home first.
+    await page.route('**/service/service-requests/*/', async (route) => {
+      if (route.request().method() !== 'PATCH') return route.fallback();
+      const answer = await route.fetch();
+      expect((await call('POST', '/dev/push/', { email: DEMO.email, data: { canceled_after_confirm: true } })).body).toEqual({ delivered: true });
+      await expect(page).toHaveURL(/\/home$/);
+      await route.fulfill({ response: answer });
+    });
+    await cancelOnScreen(page, 'Me equivoqué de destino');
+    expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+    await expect(page).toHaveURL(/\/home$/);
+    await page.unroute('**/service/service-requests/*/');
+    expect((await call('GET', `/service/service-requests/${first}/`, undefined, token)).body.request_state).toBe('canceled_after_confirmed');
+
+    // The next trip, from creation through its assignment, reached within the app.
+    const next = await createRequest(token);
+    await deviceReady();
+    expect((await call('POST', `/dev/requests/${next}/assign/`, { driver: LUIS_FERNANDO })).status).toBe(200);
+    await expect(page).toHaveURL(/\/active-service$/);
+    await expect(card(page, 'driver-name')).toHaveText('Luis Fernando Castro');
+    await expect(card(page, 'cancel-request')).not.toHaveClass(/button-disabled/);
+    await expect(card(page, 'cancel-request').locator('ion-spinner')).toHaveCount(0);
+    await expect(card(page, 'cancel-request')).toHaveText(es('CANCEL'));
   });
 });

@@ -7,6 +7,7 @@ const input = (page: Page) => chat(page).locator('[data-test="chat-input"] texta
 const own = (page: Page) => chat(page).locator('[data-test="chat-message"].own');
 const others = (page: Page) => chat(page).locator('[data-test="chat-message"].other');
 const notice = (page: Page) => chat(page).locator('[data-test="chat-reconnecting"]');
+const pending = (page: Page) => chat(page).locator('[data-test="chat-pending"]');
 
 test.describe('chat with the driver', () => {
   let request: { id: number; room: string } | null = null;
@@ -26,7 +27,8 @@ test.describe('chat with the driver', () => {
     await expect(others(page).first()).toContainText('Hola, soy Jorge, tu conductor.');
   });
 
-  test.afterEach(async ({ page }) => {
+  test.afterEach(async ({ context, page }) => {
+    await context.setOffline(false);
     if (request) await cancelRequest(page, request.id, 'Prueba del chat');
     request = null;
   });
@@ -62,23 +64,46 @@ test.describe('chat with the driver', () => {
     await expect(input(page)).toHaveValue('');
   });
 
-  test('a dropped connection: the reconnecting notice, the typed text kept, sent once the chat is back', async ({ page }) => {
+  test('a dropped connection: the reconnecting notice, the typed text kept as not sent yet, sent by itself once the chat is back', async ({ page }) => {
     const dropped = await call('POST', '/dev/chat/drop/', undefined, page);
     expect(dropped.body.dropped).toBeGreaterThan(0);
     await expect(notice(page)).toHaveText(es('CHAT_RECONNECTING'));
     await input(page).fill('¿Dónde estás?');
     await input(page).press('Enter');
-    await page.waitForTimeout(300);
-    await expect(input(page)).toHaveValue('¿Dónde estás?');
+    await expect(pending(page)).toHaveCount(1);
+    await expect(pending(page).locator('.text')).toHaveText('¿Dónde estás?');
+    await expect(pending(page).locator('[data-test="chat-not-sent"]')).toHaveText(es('CHAT_NOT_SENT_YET'));
+    await expect(input(page)).toHaveValue('');
     await expect(own(page)).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/chat-reconnecting.png' });
     await expectAccessible(page, 'chat, reconnecting');
-    // Back after the 5 s reconnect delay.
+    // Back after the 5 s reconnect delay: the kept message goes without a tap, once.
     await expect(notice(page)).toBeHidden({ timeout: 9000 });
-    await chat(page).locator('[data-test="chat-send"]').click();
     await expect(own(page)).toHaveCount(1);
     await expect(own(page).first().locator('.text')).toHaveText('¿Dónde estás?');
+    await expect(pending(page)).toHaveCount(0);
+    // The driver answers it (1.5 s later); the message is still there once.
+    await expect(others(page)).toHaveCount(2);
+    await expect(own(page)).toHaveCount(1);
+  });
+
+  test('a message written offline stays on screen as not sent yet and goes once the network is back, once', async ({ context, page }) => {
+    await context.setOffline(true);
+    await input(page).fill('Estoy en la portería');
+    await input(page).press('Enter');
+    await expect(pending(page)).toHaveCount(1);
+    await expect(pending(page).locator('.text')).toHaveText('Estoy en la portería');
+    await expect(pending(page).locator('[data-test="chat-not-sent"]')).toHaveText(es('CHAT_NOT_SENT_YET'));
     await expect(input(page)).toHaveValue('');
+    await page.screenshot({ path: 'e2e/artifacts/chat-offline.png' });
+
+    await context.setOffline(false);
+    await expect(own(page)).toHaveCount(1, { timeout: 15_000 });
+    await expect(own(page).first().locator('.text')).toHaveText('Estoy en la portería');
+    await expect(pending(page)).toHaveCount(0);
+    await expect(others(page)).toHaveCount(2);
+    await expect(own(page)).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -99,6 +124,10 @@ test.describe('the chat from the active service screen', () => {
   });
 
   test('the chat button opens the conversation as a dialog, and back on the trip the driver\'s new messages are counted', async ({ page }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     const button = page.locator('app-active-service [data-test="chat-button"]');
     await button.click();
     await expect(chat(page).locator('[data-test="chat-driver-name"]')).toHaveText('Jorge Ramírez');
@@ -119,5 +148,7 @@ test.describe('the chat from the active service screen', () => {
     await expect(others(page).last()).toContainText('Voy llegando');
     await chat(page).locator('[data-test="chat-close"]').click();
     await expect(button.locator('[data-test="unread-count"]')).toHaveCount(0);
+    // The dialog's own members leave Ionic's reserved names alone.
+    expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
-import { allowLocation, call, createRequest, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
+import { allowLocation, call, createRequest, deviceReady, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
@@ -201,6 +201,87 @@ test.describe('ordering a trip', () => {
     // The camera moves there in a 1.5 s animation.
     await expect.poll(shown, { timeout: 10_000 }).toBe(true);
     await screenshot(page, 'confirm-request-route-above-card');
+  });
+
+  test('after the customer cancelled a confirmed trip, the next trip ordered shows its own assigned alert', async ({ page }) => {
+    const assignedAlert = page.locator('ion-alert').filter({ hasText: es('YOUR_SERVICE_STARTED') });
+    await deviceReady();
+    for (const trip of ['first', 'next']) {
+      await planTwoStops(page);
+      await home(page).locator('[data-test="trip-continue"]').click();
+      await answerRequestForm(page);
+      await home(page).locator('app-confirm-card [data-test="confirm-request"]').click();
+      await expect(page).toHaveURL(/\/active-service$/);
+      const [request] = await openRequests(token);
+      expect((await call('POST', `/dev/requests/${request.id}/assign/`, {})).status).toBe(200);
+      await expect(assignedAlert, trip).toHaveCount(1);
+      await assignedAlert.getByRole('button', { name: 'OK' }).click();
+      await expect(assignedAlert).toHaveCount(0);
+      if (trip === 'next') break;
+
+      const cancel = page.locator('app-active-service [data-test="cancel-request"]');
+      await expect(cancel).not.toHaveClass(/button-disabled/);
+      await cancel.click();
+      const question = page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
+      await question.getByRole('button', { name: 'OK' }).click();
+      expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home(page).locator('.service').first()).toBeVisible();
+    }
+  });
+
+  test('the first tick of a multiple choice shows the questions it opens, with their default choices, at once', async ({ page }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    // The request form with one more question under "Objetos frágiles": packing, "Sí" by default.
+    await page.route('**/surveys/company_request_survey/**', async (route) => {
+      const answer = await route.fetch();
+      const survey = await answer.json();
+      const cargo = survey.questions.find((q: { question_type: string }) => q.question_type === 'select-multiple');
+      survey.questions.push({
+        ...cargo,
+        id: 9901,
+        question_type: 'radio',
+        text: '¿Necesitas embalaje?',
+        required: false,
+        parent: cargo.id,
+        response_condition: JSON.stringify(['fragil']),
+        order: cargo.order + 1,
+        choices: [
+          { value: 'si', label: 'Sí', default: true },
+          { value: 'no', label: 'No', default: false },
+        ],
+      });
+      await route.fulfill({ response: answer, json: survey });
+    });
+    // The home screen reads the form as it opens.
+    await page.reload();
+    await expect(home(page).locator('.service').first()).toBeVisible();
+    await planTwoStops(page);
+    await home(page).locator('[data-test="trip-continue"]').click();
+    await expect(form(page)).toBeVisible();
+    const checked = (type: string) => question(page, type).locator('ion-radio[aria-checked="true"]');
+    // Just opened: no default chosen, no question under the cargo.
+    await expect(question(page, 'radio')).toHaveCount(1);
+    await expect(checked('radio')).toHaveCount(0);
+    await expect(question(page, 'text')).toHaveCount(0);
+
+    await question(page, 'select-multiple').locator('ion-select').click();
+    await pickInAlert(page, ['Objetos frágiles']);
+    // At once, with nothing else tapped: the two questions it opens, and every default.
+    await expect(question(page, 'text')).toHaveCount(1);
+    await expect(question(page, 'radio')).toHaveCount(2);
+    await expect(question(page, 'radio').first().locator('ion-list-header')).toHaveText('¿Necesitas embalaje?');
+    await expect(checked('radio').first()).toHaveText('Sí');
+    await expect(checked('radio').last()).toHaveText('No');
+    await screenshot(page, 'request-form-first-tick');
+
+    await form(page).locator('[data-test="close-form"]').click();
+    await expect(form(page)).toHaveCount(0);
+    // The dialog's own members leave Ionic's reserved names alone.
+    expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
   });
 
   test('a second request while one is open: the catalogue\'s text for the refusal, and the same stops', async ({ page }) => {

@@ -94,11 +94,10 @@ test.describe('payments', () => {
     const screen = await openPayments(page);
     const token = await tokenOf();
 
-    // The cash method as information, the two cards with the Visa chosen.
+    // The cash method as information (no control to take), the two cards with the Visa chosen.
     const methods = screen.locator('[data-test="methods"] ion-item');
     await expect(methods).toHaveText([es('cash')]);
-    await expect(methods.locator('ion-radio')).toHaveAttribute('aria-disabled', 'true');
-    await expect(methods.locator('ion-radio')).toHaveAttribute('aria-checked', 'false');
+    await expect(screen.locator('[data-test="methods"] ion-radio')).toHaveCount(0);
     await expect(screen.locator('ion-list-header')).toHaveText(es('CREDIT_CARDS'));
     await expect(screen.locator('ion-item[data-card] ion-radio')).toHaveText([digits('4242'), digits('5100')]);
     await expect(cardRow(screen, '4242').locator('img.card-picture')).toHaveAttribute('src', 'assets/img/visa.svg');
@@ -138,6 +137,20 @@ test.describe('payments', () => {
     // The delete control does not change the choice.
     await expect(screen.locator('ion-radio-group').last()).toHaveJSProperty('value', String((await cardsOf(request, token))[0].id));
 
+  });
+
+  test.describe('on a 390 px phone', () => {
+    test.beforeEach(async ({ page }) => page.setViewportSize({ width: 390, height: 844 }));
+
+    test('an employee sees each method once, as information, the charge named after the employer it goes to', async ({ page }) => {
+      await login(page, DEMO.employee);
+      await chooseBranch(page);
+      await expect(page.locator('app-home .service').first()).toBeVisible();
+      const screen = await openPayments(page);
+      await expect(screen.locator('[data-test="methods"] ion-item')).toHaveText([es('cash'), `${es('CHARGE_TO')} Logística Andina S.A.S.`]);
+      await expect(screen.locator('[data-test="methods"] ion-radio')).toHaveCount(0);
+      await screenshot(page, 'payments-methods-employee');
+    });
   });
 
   test('adding a card checks every field as typed and lists the card once added', async ({ page, request }) => {

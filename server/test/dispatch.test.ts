@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freeDrivers, lastPosition, positionsSince, rateOf } from '../src/db/dispatch.js';
 import { createRequest as storeRequest } from '../src/db/requests.js';
 import { tripPrice } from '../src/dispatch/price.js';
+import { simulatedClock } from '../src/dispatch/clock.js';
 import { Dispatcher, REJECTED_REASON } from '../src/dispatch/dispatcher.js';
 import { haversineMeters } from '../src/maps/geo.js';
 import { planRoute } from '../src/maps/route.js';
@@ -21,6 +22,7 @@ async function setup(timing: DispatchTiming = FAST) {
   server = await startServer();
   pushes = [];
   dispatcher = new Dispatcher(server.app.db, { notify: (userId, data) => pushes.push({ userId, data }) }, timing);
+  for (const driver of freeDrivers(server.app.db, 1)) seededAt.set(driver.id, { lat: driver.lat!, lng: driver.lng! });
   dispatcher.start();
 }
 
@@ -32,6 +34,9 @@ afterEach(async () => {
 const origin = { lat: STOPS[0].point.lat, lng: STOPS[0].point.lng };
 const destination = { lat: STOPS[1].point.lat, lng: STOPS[1].point.lng };
 const states = () => pushes.map((push) => push.data);
+/** Where a seeded driver stood before taking a trip. */
+const seededAt = new Map<number, { lat: number; lng: number }>();
+const freeDriverAt = (id: number) => seededAt.get(id)!;
 
 describe('the dispatcher', () => {
   it('assigns the nearest free driver, drives to the origin, starts and completes the trip with its fields', async () => {
@@ -75,8 +80,11 @@ describe('the dispatcher', () => {
 
     const tripKm = planRoute(origin, [], destination, new Date())!.meters / 1000;
     expect(done.total_distance).toBeCloseTo(tripKm, 1);
+    // Stamped with the wall clock: the sped-up trip took its short while between creation and now.
+    expect(Date.parse(done.start_datetime)).toBeGreaterThanOrEqual(Date.parse(created.created));
+    expect(Date.parse(done.final_datetime)).toBeGreaterThan(Date.parse(done.start_datetime));
+    expect(Date.parse(done.final_datetime)).toBeLessThanOrEqual(Date.now());
     const minutes = (Date.parse(done.final_datetime) - Date.parse(done.start_datetime)) / 60_000;
-    expect(minutes).toBeGreaterThan(5);
     expect(done.total_cost).toBe(tripPrice(rateOf(server.app.db, laura.service.rate.id)!, done.total_distance, minutes));
     // Newest first: the path ends at the destination and begins at the origin.
     expect(haversineMeters(destination, { lat: done.driver_positions[0].lat, lng: done.driver_positions[0].lon })).toBeLessThan(5);
@@ -84,6 +92,35 @@ describe('the dispatcher', () => {
     expect(haversineMeters(origin, { lat: first.lat, lng: first.lon })).toBeLessThan(5);
     expect(Object.keys(first).sort()).toEqual(['lat', 'lon']);
   }, 30000);
+
+  it('sped up, stamps what it records with the wall clock, so the client\'s free window and arrival read true', async () => {
+    await setup({ ...FAST, speed: 600 });
+    const laura = await customer(server);
+    const created = await createRequest(server, laura);
+    const asked = Date.now();
+    const assigned = await until(async () => {
+      const request = await readRequest(server, laura, created.id);
+      return request.request_state === 'confirmed' && request;
+    }, 8000, 'the assignment');
+    const answered = Date.now();
+    const updated = Date.parse(assigned.updated);
+    // As it takes the trip the driver reports where it stands, with the assignment's time.
+    const taken = positionsSince(server.app.db, assigned.driver.id, assigned.updated)[0];
+    expect(taken).toMatchObject({ ...freeDriverAt(assigned.driver.id), created: assigned.updated });
+    expect(updated).toBeGreaterThanOrEqual(asked - 1000);
+    expect(updated).toBeLessThanOrEqual(answered);
+    // The promised arrival is when the sped-up driver gets there: its drive of some minutes takes
+    // a six-hundredth of them on the wall clock.
+    const drive = planRoute(freeDriverAt(assigned.driver.id), [], origin, new Date())!.trafficSeconds;
+    expect(drive).toBeGreaterThan(120);
+    expect(Date.parse(assigned.promise_arrive_datetime) - updated).toBeCloseTo((drive * 1000) / 600, -2);
+    const position = await until(async () => {
+      const answer = await server.call('GET', '/quendo-integration/driver-position/', { token: laura.token, query: { driver: assigned.driver.id, company: 1 } });
+      const last = answer.body.last_position;
+      return last && Date.parse(last.created) > updated && last;
+    }, 8000, 'a position of the drive');
+    expect(Date.parse(position.created)).toBeLessThanOrEqual(Date.now());
+  });
 
   it('rejects a request when no driver of the branch is free within the autocancel minutes', async () => {
     await setup({ ...FAST, speed: 600 });
@@ -99,16 +136,18 @@ describe('the dispatcher', () => {
       return request.request_state === 'rejected' && request;
     }, 8000, 'the rejection');
     expect(rejected).toMatchObject({ rejected_reason: REJECTED_REASON, driver: null, task_state: '' });
-    const waited = (Date.parse(rejected.updated) - asked) / 60_000;
+    // Five simulated minutes at 600 times the speed: half a second of the wall clock.
+    const waited = ((Date.parse(rejected.updated) - asked) / 60_000) * 600;
     expect(waited).toBeGreaterThanOrEqual(5);
     expect(waited).toBeLessThan(12);
     expect(states()).toEqual([{ request: created.id, request_state: 'rejected' }]);
   });
 
-  it('leaves a scheduled request pending until shortly before its time', async () => {
+  it('leaves a scheduled request pending until shortly before its time, at any speed', async () => {
     await setup();
     const laura = await customer(server);
-    const at = new Date(dispatcher.clock.now().getTime() + 3 * 3600_000);
+    // The schedule is the customer's time on the wall clock: its lead holds however fast the simulation runs.
+    const at = new Date(Date.now() + FAST.scheduleLeadMinutes * 60_000 + 1500);
     const created = await createRequest(server, laura, at);
 
     // Half a second is 25 simulated minutes: well past the assignment delay of a request for now.
@@ -183,8 +222,24 @@ describe('the dispatcher', () => {
   });
 });
 
+describe('the simulated clock', () => {
+  it.each([{ speed: 1 }, { speed: 20 }])('at speed $speed tells the wall time and shortens only its own delays', async ({ speed }) => {
+    let wall = Date.parse('2026-03-02T15:00:00Z');
+    const clock = simulatedClock(speed, () => wall);
+    wall += 60_000;
+    expect(clock.now().toISOString()).toBe('2026-03-02T15:01:00.000Z');
+    expect(clock.span(600)).toBe(600_000 / speed);
+    expect(clock.elapsed(wall - 3000)).toBe(3 * speed);
+    const ran: string[] = [];
+    clock.after(0.04 * speed, () => ran.push('after'));
+    clock.at(wall + 20, () => ran.push('at'));
+    await until(() => ran.length === 2, 2000, 'both timers');
+    expect(ran).toEqual(['at', 'after']);
+  });
+});
+
 describe('a restart of a sped-up dispatcher', () => {
-  it('goes on from the time its records were stamped, so the trip keeps every kilometre driven', async () => {
+  it('goes on with the trip from where it was stopped, so the trip keeps every kilometre driven', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'fletzo-dispatch-'));
     const dbPath = path.join(folder, 'dispatch.db');
     const timing = { ...FAST, speed: 1500 };

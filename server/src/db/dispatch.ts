@@ -154,18 +154,6 @@ export function rateOf(db: Db, rateId: number | null): RateRow | undefined {
   return db.prepare('SELECT * FROM rates WHERE id = ?').get(rateId) as RateRow | undefined;
 }
 
-/**
- * The latest time the records hold (positions and request changes), in ms since the epoch; null
- * when there is none. A sped-up simulation stamps its records ahead of the wall clock.
- */
-export function latestStamp(db: Db): number | null {
-  const row = db
-    .prepare('SELECT MAX(stamp) AS stamp FROM (SELECT MAX(created) AS stamp FROM driver_positions UNION ALL SELECT MAX(updated) FROM service_requests)')
-    .get() as { stamp: string | null };
-  const stamp = row.stamp === null ? Number.NaN : Date.parse(row.stamp);
-  return Number.isFinite(stamp) ? stamp : null;
-}
-
 /** A global setting's value as a number; `fallback` when it is missing or not a number. */
 export function globalNumber(db: Db, name: string, fallback: number): number {
   const row = db.prepare('SELECT value FROM global_settings WHERE name = ?').get(name) as { value: string } | undefined;

@@ -31,7 +31,7 @@ const SCAN_SECONDS = 2;
 
 interface Simulation {
   cancel: (() => void) | null;
-  /** When the search for a driver began (simulated time, ms). */
+  /** When the search for a driver began (wall clock, ms). */
   lookingSince?: number;
 }
 
@@ -60,7 +60,7 @@ export class Dispatcher {
     clock?: Clock,
     private readonly log?: { info(message: string): void; warn(message: string): void },
   ) {
-    this.clock = clock ?? simulatedClock(timing.speed, Date.now, store.latestStamp(db));
+    this.clock = clock ?? simulatedClock(timing.speed);
   }
 
   get running(): boolean {
@@ -202,8 +202,9 @@ export class Dispatcher {
     const now = this.clock.now().getTime();
     const scheduled = Date.parse(request.schedule_datetime);
     const opens = scheduled - this.timing.scheduleLeadMinutes * 60_000;
+    // The schedule is the customer's wall-clock time: its lead is kept at any speed.
     if (Number.isFinite(opens) && opens > now) {
-      this.wait(request.id, (opens - now) / 1000, () => this.followPending(request, simulation));
+      this.waitUntil(request.id, opens, () => this.followPending(request, simulation));
       return;
     }
     simulation.lookingSince ??= now;
@@ -220,8 +221,7 @@ export class Dispatcher {
       return;
     }
     const minutes = store.globalNumber(this.db, 'TIME_TO_AUTOCANCEL_REQUEST', DEFAULT_AUTOCANCEL_MINUTES);
-    const deadline = (simulation.lookingSince ?? this.clock.now().getTime()) + minutes * 60_000;
-    const left = (deadline - this.clock.now().getTime()) / 1000;
+    const left = minutes * 60 - this.clock.elapsed(simulation.lookingSince ?? this.clock.now().getTime());
     if (left <= 0) {
       this.doReject(request, REJECTED_REASON);
       return;
@@ -301,7 +301,8 @@ export class Dispatcher {
     const now = this.clock.now();
     const from = driver.lat != null && driver.lng != null ? { lat: driver.lat, lng: driver.lng } : origin;
     const route = from && origin ? planRoute(from, [], origin, now) : null;
-    const promise = new Date(now.getTime() + (route?.trafficSeconds ?? 600) * 1000).toISOString();
+    // When this driver gets there, at the simulation's speed.
+    const promise = new Date(now.getTime() + this.clock.span(route?.trafficSeconds ?? 600)).toISOString();
     const done = inTransaction(this.db, () => {
       // A driver taken by another request in the meantime is not free any more.
       if (!store.isDriverFree(this.db, driver.id)) return false;
@@ -312,6 +313,8 @@ export class Dispatcher {
     const index = free.findIndex((d) => d.id === driver.id);
     if (index >= 0) free.splice(index, 1);
     if (!done) return null;
+    // The driver reports where it stands as it takes the trip: its first position is news of this trip.
+    if (driver.lat != null && driver.lng != null) store.recordPosition(this.db, driver.id, driver.lat, driver.lng, now.toISOString());
     const updated = this.load(request.id);
     this.log?.info(`dispatch: request ${request.id} assigned to driver ${driver.id}`);
     this.notify(updated, { request: request.id, request_state: 'confirmed', task_state: 'pending' });
@@ -402,10 +405,18 @@ export class Dispatcher {
   }
 
   private wait(id: number, seconds: number, work: () => void): void {
+    this.schedule(id, (run) => this.clock.after(seconds, run), work);
+  }
+
+  private waitUntil(id: number, instant: number, work: () => void): void {
+    this.schedule(id, (run) => this.clock.at(instant, run), work);
+  }
+
+  private schedule(id: number, timer: (run: () => void) => () => void, work: () => void): void {
     const simulation = this.simulations.get(id);
     if (!simulation) return;
     simulation.cancel?.();
-    simulation.cancel = this.clock.after(seconds, () => {
+    simulation.cancel = timer(() => {
       simulation.cancel = null;
       try {
         work();

@@ -44,6 +44,7 @@ export class ContentService {
   private readonly current = signal<ServiceRequest | null>(null);
   private readonly stops = signal<AddressPoint[]>([]);
   private readonly popup = signal(false);
+  private readonly armings = signal(0);
   private readonly reviewStars = signal<number | null>(null);
   private readonly reviewComment = signal<string | null>(null);
   private readonly reviewEdited = signal(false);
@@ -54,6 +55,8 @@ export class ContentService {
   readonly addressesList = this.stops.asReadonly();
   /** True from the creation of a request until the assigned-service alert has been shown. */
   readonly confirmedPopup = this.popup.asReadonly();
+  /** How many requests have armed the assigned-service alert in this run: each counts its own notifications. */
+  readonly confirmedPopupArmings = this.armings.asReadonly();
   readonly stars = this.reviewStars.asReadonly();
   readonly comment = this.reviewComment.asReadonly();
   readonly editedReview = this.reviewEdited.asReadonly();
@@ -97,6 +100,7 @@ export class ContentService {
       if (!created) throw { status: 0, error: 'invalid request record' };
       this.current.set(created);
       this.popup.set(true);
+      this.armings.update((count) => count + 1);
       return created;
     } catch (failure) {
       throw this.config.handleError(failure);

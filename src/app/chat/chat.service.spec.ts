@@ -165,6 +165,71 @@ describe('ChatService', () => {
     ]);
   });
 
+  describe('a message not sent back yet', () => {
+    const mine = (index: number, content: string) => ({ room: 'room-41', index, content, timestamp: 1_700_000_000 + index, u_id: CUSTOMER });
+    const sends = (connection: { sentRecords(): unknown[] }) =>
+      connection.sentRecords().filter((record) => (record as { action: string }).action === 'sendMessage').map((record) => (record as { content: string }).content);
+
+    async function droppedAfterSending() {
+      const t = await connected();
+      await t.chat.setActiveRoom('room-41');
+      t.sockets.last.deliver({ messages: [entry(0), entry(1)] });
+      expect(t.chat.sendMessage(CUSTOMER, 'room-41', 'Ya bajo')).toBe(true);
+      // The connection drops before the service sends it back: did it get there?
+      vi.useFakeTimers();
+      t.sockets.last.drop(1006);
+      expect(t.chat.sendMessage(CUSTOMER, 'room-41', 'Ya bajo')).toBe(false);
+      expect(t.chat.pendingOf('room-41').map((message) => message.content)).toEqual(['Ya bajo', 'Ya bajo']);
+      await vi.advanceTimersByTimeAsync(5000);
+      t.sockets.last.open();
+      expect(t.sockets.last.sentRecords()).toEqual([{ action: 'getRecentMessages', u_id: CUSTOMER, room: 'room-41' }]);
+      return t;
+    }
+
+    it('back on a new connection, the one the service got is not sent again; the other goes, once', async () => {
+      const t = await droppedAfterSending();
+      t.sockets.last.deliver({ messages: [entry(0), entry(1), mine(2, 'Ya bajo')] });
+      expect(t.chat.pendingOf('room-41')).toHaveLength(1);
+      expect(sends(t.sockets.last)).toEqual(['Ya bajo']);
+      t.sockets.last.deliver({ messages: [mine(3, 'Ya bajo')] });
+      expect(t.chat.pendingOf('room-41')).toEqual([]);
+      // The recent messages again: nothing more goes.
+      t.sockets.last.deliver({ messages: [entry(0), entry(1), mine(2, 'Ya bajo'), mine(3, 'Ya bajo')] });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sends(t.sockets.last)).toEqual(['Ya bajo']);
+    });
+
+    it('back on a new connection whose recent messages never come, both go after a wait, in order', async () => {
+      const t = await droppedAfterSending();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(sends(t.sockets.last)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sends(t.sockets.last)).toEqual(['Ya bajo', 'Ya bajo']);
+    });
+
+    it('a message written while the waiting ones wait for the recent messages goes after them', async () => {
+      const t = await droppedAfterSending();
+      expect(t.chat.sendMessage(CUSTOMER, 'room-41', 'Estoy abajo')).toBe(false);
+      t.sockets.last.deliver({ messages: [] });
+      expect(sends(t.sockets.last)).toEqual(['Ya bajo', 'Ya bajo', 'Estoy abajo']);
+    });
+
+    it('an earlier own message with the same text does not count as sent back, and the trip that ends forgets what waits', async () => {
+      const t = await connected();
+      await t.chat.setActiveRoom('room-41');
+      t.sockets.last.deliver({ messages: [mine(0, 'Gracias')] });
+      t.chat.sendMessage(CUSTOMER, 'room-41', 'Gracias');
+      t.sockets.last.deliver({ messages: [mine(0, 'Gracias'), entry(1)] });
+      expect(t.chat.pendingOf('room-41')).toHaveLength(1);
+      t.sockets.last.deliver({ messages: [mine(2, 'Gracias')] });
+      expect(t.chat.pendingOf('room-41')).toEqual([]);
+      t.chat.sendMessage(CUSTOMER, 'room-41', 'Hasta luego');
+      expect(t.chat.pendingOf('room-41')).toHaveLength(1);
+      await t.chat.clearActiveRoom();
+      expect(t.chat.pendingOf('room-41')).toEqual([]);
+    });
+  });
+
   it('counts the new messages of others of the trip\'s room while the chat screen is not open', async () => {
     const t = await connected();
     await t.chat.setActiveRoom('room-41');

@@ -5,14 +5,23 @@ import type { AppUser } from '../api/records';
 import { APP_SETTINGS } from '../core/app-settings';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
+import { Timers } from '../core/timers';
 import { ROOM_KEY } from '../core/store-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SocketClient } from '../platform/socket-client';
 import { NewRoom, chatUrl, isOwnMessage, parseIncoming, recentMessagesRequest, sendMessageRequest } from './chat-protocol';
 import { ChatEntry, ChatMessage, ChatObjects, ChatUserId, RoomId, fileBatch, getFormattedMessages, roomKey } from './message-store';
+import { PendingMessage, dueOn, settle } from './outbox';
 import { ReconnectingSocket, SocketState } from './reconnecting-socket';
 
 export type { ChatMessage, ChatObjects, RoomId } from './message-store';
+export type { PendingMessage } from './outbox';
+
+/**
+ * After a connection opens, the messages still waiting go once the room's recent messages have
+ * come (those the service got before the drop are not sent twice), or after this long without them.
+ */
+const RESEND_WAIT_MS = 3000;
 
 /** The channel as a screen shows it: never connected, connecting, open, waiting to reconnect, or closed for good. */
 export type ChatConnectionState = 'none' | 'connecting' | 'open' | 'reconnecting' | 'closed';
@@ -47,6 +56,11 @@ export class ChatService {
   private readonly objects = signal<ChatObjects>(new Map());
   private readonly unread = signal(0);
   private readonly opens = signal(0);
+  private readonly outbox = signal<readonly PendingMessage[]>([]);
+  private written = 0;
+  /** Per room (as text), what sends its waiting messages on this connection once its recent messages are in. */
+  private readonly resends = new Map<string, () => void>();
+  private readonly resendTimers = new Timers();
   private chatShown = false;
   private starting: Promise<void> | null = null;
 
@@ -65,6 +79,8 @@ export class ChatService {
   readonly connectionOpens = this.opens.asReadonly();
   /** Messages of others filed since the chat screen was last open. */
   readonly unreadCount = this.unread.asReadonly();
+  /** The messages the customer wrote that the chat service has not sent back yet, in the order written. */
+  readonly pendingMessages = this.outbox.asReadonly();
 
   /**
    * Reads the user again (which refreshes the chat token) and opens a fresh connection, closing
@@ -111,6 +127,7 @@ export class ChatService {
           this.connected.set(true);
           this.opens.update((count) => count + 1);
           this.log.info('ChatService::connectSocket', 'open');
+          this.resendWaiting();
         },
         close: (code) => {
           this.connected.set(false);
@@ -131,8 +148,12 @@ export class ChatService {
       this.log.debug('ChatService::handleMessage', 'ignored');
       return;
     }
-    if (incoming.kind === 'messages') this.loadRoomMessage(incoming.entries);
-    else void this.takeNewRoom(incoming.rooms);
+    if (incoming.kind === 'messages') {
+      this.loadRoomMessage(incoming.entries);
+      // An empty batch is the answer for a room without messages: nothing there came back.
+      const room = incoming.entries[0] ? roomKey(incoming.entries[0].room) : null;
+      for (const [waiting, resend] of [...this.resends]) if (room === null || room === waiting) resend();
+    } else void this.takeNewRoom(incoming.rooms);
   }
 
   private async takeNewRoom(rooms: NewRoom[]): Promise<void> {
@@ -158,6 +179,9 @@ export class ChatService {
 
   /** Forgets the trip's room once the trip has ended: `activeRoom` none, the empty text stored. */
   async clearActiveRoom(): Promise<void> {
+    const ended = this.room();
+    // What was still waiting belongs to the trip that ended.
+    if (ended !== null) this.outbox.update((pending) => pending.filter((message) => roomKey(message.room) !== roomKey(ended)));
     this.room.set(null);
     await this.store.set(ROOM_KEY, '');
   }
@@ -167,6 +191,8 @@ export class ChatService {
     const filed = fileBatch(this.objects(), entries);
     if (!filed) return;
     this.objects.set(filed.chatObjects);
+    const left = settle(this.outbox(), filed.room, entries, this.chatUserId());
+    if (left !== this.outbox()) this.outbox.set(left);
     const active = this.room();
     if (!this.chatShown && (active === null || roomKey(active) === filed.room)) {
       const fromOthers = filed.added.filter((message) => !isOwnMessage(message.author, this.chatUserId())).length;
@@ -206,10 +232,60 @@ export class ChatService {
     return this.socket()?.send(recentMessagesRequest(userId, room)) ?? false;
   }
 
-  /** Sends a message to the room; false (nothing sent) when the connection is not open. */
+  /**
+   * Sends a message to the room; false (nothing sent) when the connection is not open. With a
+   * room the message is kept among `pendingMessages` until the chat service sends it back, and a
+   * message not sent yet goes when a connection opens again.
+   */
   sendMessage(userId: ChatUserId | null, room: RoomId | null, content: string): boolean {
-    if (!this.connected()) return false;
-    return this.socket()?.send(sendMessageRequest(userId, room, content)) ?? false;
+    if (room === null || room === '') return this.connected() && (this.socket()?.send(sendMessageRequest(userId, room, content)) ?? false);
+    const key = roomKey(room);
+    const held = this.messagesOf(room).reduce((highest, message) => Math.max(highest, message.index), -1);
+    const message: PendingMessage = { id: ++this.written, room, content, date: new Date().toISOString(), after: held, sentOn: null };
+    this.outbox.update((pending) => [...pending, message]);
+    // Behind messages that wait for the recent ones, it waits with them and keeps its place.
+    if (!this.connected() || this.resends.has(key)) return false;
+    return this.sendPending(message, userId);
+  }
+
+  /** The messages of `room` the chat service has not sent back yet. */
+  pendingOf(room: RoomId | null): readonly PendingMessage[] {
+    if (room === null) return [];
+    const key = roomKey(room);
+    return this.outbox().filter((message) => roomKey(message.room) === key);
+  }
+
+  private sendPending(message: PendingMessage, userId: ChatUserId | null): boolean {
+    const sent = this.socket()?.send(sendMessageRequest(userId, message.room, message.content)) ?? false;
+    if (sent) {
+      const opens = this.opens();
+      this.outbox.update((pending) => pending.map((entry) => (entry.id === message.id ? { ...entry, sentOn: opens } : entry)));
+    }
+    return sent;
+  }
+
+  /**
+   * A connection opened: for every room with messages still waiting, ask for its recent messages
+   * (those that came back are taken out), then send the rest on this connection, in order.
+   */
+  private resendWaiting(): void {
+    this.resendTimers.clear();
+    this.resends.clear();
+    const userId = this.chatUserId();
+    const opens = this.opens();
+    const rooms = new Map(this.outbox().map((message) => [roomKey(message.room), message.room]));
+    for (const [key, room] of rooms) {
+      const send = () => {
+        if (this.resends.get(key) !== send) return;
+        this.resends.delete(key);
+        if (this.opens() !== opens || !this.connected()) return;
+        for (const message of dueOn(this.outbox(), key, opens)) if (!this.sendPending(message, userId)) return;
+      };
+      this.resends.set(key, send);
+      this.resendTimers.after(RESEND_WAIT_MS, send);
+      // A room whose recent messages cannot be asked for sends what waits at once.
+      if (!this.getRecentMessages(userId, room)) send();
+    }
   }
 
   /** The chat screen is on view: what arrives counts as read. */

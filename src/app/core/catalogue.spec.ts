@@ -110,6 +110,8 @@ const ADDED_KEYS = [
   'TAKE_PICTURE',
   'CHOOSE_PICTURE',
   'MESSAGES',
+  'CHAT_NOT_SENT_YET',
+  'CHARGE_TO',
 ];
 
 describe('translation catalogue files', () => {

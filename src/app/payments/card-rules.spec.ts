@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { CreditCard, PayMethod } from '../api/records';
-import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from './card-rules';
+import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from './card-rules';
 
 const method = (method_type: string, user_type = 'base_user'): PayMethod => ({ method_type, user_type });
 const card = (id: number, is_default: boolean, card_type = 'visa'): CreditCard => ({ id, is_default, card_type, last_card_digits: String(4000 + id) });
@@ -12,15 +12,36 @@ describe('the method sections', () => {
     { name: 'cash and cards', methods: [method('cash'), method('credit_card')], rows: ['cash/base_user'], cards: true },
     { name: 'no card method', methods: [method('cash'), method('room_charge', 'hotel_host')], rows: ['cash/base_user', 'room_charge/hotel_host'], cards: false },
     {
-      name: 'cash for two user types gives two rows, in the order received',
+      name: 'cash for two user types gives one row, each type in the order first received',
       methods: [method('credit_card'), method('cash'), method('hotel_charge', 'employee'), method('cash', 'employee'), method('credit_card', 'employee')],
-      rows: ['cash/base_user', 'hotel_charge/employee', 'cash/employee'],
+      rows: ['cash/base_user', 'hotel_charge/employee'],
       cards: true,
     },
   ])('$name', ({ methods, rows, cards }) => {
     const sections = methodSections(methods);
     expect(sections.payMethods.map((m) => `${m.method_type}/${m.user_type}`)).toEqual(rows);
     expect(sections.hasCreditCardMethod).toBe(cards);
+  });
+});
+
+describe('the method labels', () => {
+  const employee = (contacts: ({ name: string } | null)[], active = [true]) =>
+    ({ employee: contacts.map((contact, index) => ({ is_active: active[index] ?? false, contact: contact && { ...contact, rate: null, contact_fee: null } })) }) as never;
+  it.each([
+    { name: 'an employee\'s charge goes to the employer', method: method('hotel_charge', 'employee'), user: employee([{ name: 'Logística Andina S.A.S.' }]), label: { key: 'CHARGE_TO', to: 'Logística Andina S.A.S.' } },
+    {
+      name: 'the active link names it',
+      method: method('hotel_charge', 'employee'),
+      user: employee([{ name: 'Antes S.A.' }, { name: 'Hotel Andino Real' }], [false, true]),
+      label: { key: 'CHARGE_TO', to: 'Hotel Andino Real' },
+    },
+    { name: 'a single link as a record', method: method('hotel_charge', 'employee'), user: { employee: { is_active: true, contact: { name: 'Hotel Andino Real' } } } as never, label: { key: 'CHARGE_TO', to: 'Hotel Andino Real' } },
+    { name: 'without an employer named, the charge reads its type', method: method('hotel_charge', 'employee'), user: employee([null]), label: { key: 'hotel_charge', to: null } },
+    { name: 'no user', method: method('hotel_charge', 'employee'), user: null, label: { key: 'hotel_charge', to: null } },
+    { name: 'cash', method: method('cash', 'employee'), user: employee([{ name: 'Logística Andina S.A.S.' }]), label: { key: 'cash', to: null } },
+    { name: 'a room charge', method: method('room_charge', 'hotel_host'), user: null, label: { key: 'room_charge', to: null } },
+  ])('$name', ({ method: shown, user, label }) => {
+    expect(methodLabel(shown, user)).toEqual(label);
   });
 });
 

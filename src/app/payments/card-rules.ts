@@ -1,9 +1,12 @@
-import type { CreditCard, PayMethod } from '../api/records';
-import { CREDIT_CARD } from '../core/constants';
+import type { AppUser, CreditCard, PayMethod } from '../api/records';
+import { CREDIT_CARD, HOTEL_CHARGE } from '../core/constants';
 
 /** The methods shown as information and whether the account is offered cards at all. */
 export interface MethodSections {
-  /** Every method that is not the credit card, in the order received (one row per record). */
+  /**
+   * Every method that is not the credit card, once per method type (the back end lists a type
+   * once per user type of the account), in the order first received.
+   */
   payMethods: PayMethod[];
   /** Whether the list offers the credit-card method: it gates the card list and the add button. */
   hasCreditCardMethod: boolean;
@@ -14,9 +17,29 @@ export function methodSections(methods: readonly PayMethod[]): MethodSections {
   let hasCreditCardMethod = false;
   for (const method of methods) {
     if (method?.method_type === CREDIT_CARD) hasCreditCardMethod = true;
-    else if (method) payMethods.push(method);
+    else if (method && !payMethods.some((shown) => shown.method_type === method.method_type)) payMethods.push(method);
   }
   return { payMethods, hasCreditCardMethod };
+}
+
+/** How a method row reads: its catalogue key, and whom the charge goes to when the account says so. */
+export interface MethodLabel {
+  key: string;
+  /** The contact the charge goes to (shown after the key); null when the key says it all. */
+  to: string | null;
+}
+
+/**
+ * An employee's charge goes to the contact the account works for, which need not be a hotel: it
+ * is named after that contact ("Charge to" and its name); every other method reads its type.
+ */
+export function methodLabel(method: PayMethod, user: AppUser | null | undefined): MethodLabel {
+  if (method.method_type === HOTEL_CHARGE) {
+    const links = [user?.employee ?? []].flat();
+    const employer = (links.find((link) => link?.is_active) ?? links[0])?.contact?.name?.trim();
+    if (employer) return { key: 'CHARGE_TO', to: employer };
+  }
+  return { key: method.method_type, to: null };
 }
 
 /** The id, as text, of the first card marked default; null when none is. */

@@ -85,6 +85,30 @@ describe('PushHandler', () => {
     expect(t.published).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'the customer cancelled the confirmed trip', ending: [{ canceled_after_confirm: true }] },
+    { name: 'the customer cancelled it before any word of the company', ending: [] },
+  ])('after a trip whose assigned alert showed, $name: the next request shows its own assigned alert', async ({ ending }) => {
+    const t = await setup();
+    await t.createRequest();
+    t.push.deliverPush(ASSIGNED);
+    expect(await t.alertTexts(1)).toHaveLength(1);
+    for (const data of ending) t.push.deliverPush(data);
+
+    await t.createRequest();
+    t.push.deliverPush({ ...ASSIGNED, request: 6 });
+    expect(await t.alertTexts(2)).toEqual([
+      [null, ES['YOUR_SERVICE_STARTED']],
+      [null, ES['YOUR_SERVICE_STARTED']],
+    ]);
+    expect(t.handler.confirmedAlerts).toBe(1);
+    // Its second confirmed notification still shows nothing more.
+    t.push.deliverPush({ request: 6, request_state: 'confirmed', task_state: 'started' });
+    await settle();
+    expect(t.alerts.shown).toHaveLength(2);
+    expect(t.content.confirmedPopup()).toBe(false);
+  });
+
   it('shows no alert while the app is paused, but still publishes and navigates', async () => {
     const t = await setup();
     await t.createRequest();

@@ -29,6 +29,8 @@ export class PushHandler {
   private readonly log = inject(Logger);
 
   private counter = 0;
+  /** The arming of the assigned alert the counter counts for (`confirmedPopupArmings`). */
+  private countedArming = 0;
   private removers: (() => void)[] = [];
   private session: EffectRef | null = null;
 
@@ -71,6 +73,13 @@ export class PushHandler {
   received(notification: PushNotification): void {
     const d = pushDataOf(notification?.data);
     if (this.platform.name === 'ios' || !d) return;
+    // A new request starts its own count: a trip that ended without a reset (the customer
+    // cancelled it) does not swallow the next trip's alert.
+    const arming = this.content.confirmedPopupArmings();
+    if (arming !== this.countedArming) {
+      this.countedArming = arming;
+      this.counter = 0;
+    }
     const step = countConfirmed(d, this.counter, this.content.confirmedPopup());
     this.counter = step.counter;
     if (step.reset) this.enableFirstPopup();

@@ -134,7 +134,7 @@ describe('ChatMessagesComponent', () => {
     expect(t.page.chat_input()).toHaveLength(1024);
   });
 
-  it('while the connection is down the text stays, the notice shows, nothing is sent until it is back', async () => {
+  it('while the connection is down the message waits as not sent yet with the notice, and goes by itself once it is back', async () => {
     const t = await shownAndOpen();
     vi.useFakeTimers();
     t.socket.drop(1006);
@@ -143,7 +143,8 @@ describe('ChatMessagesComponent', () => {
     t.page.typed('¿Dónde estás?');
     t.page.enterUp();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.page.chat_input()).toBe('¿Dónde estás?');
+    expect(t.page.chat_input()).toBe('');
+    expect(t.page.pendingMessages().map((message) => message.content)).toEqual(['¿Dónde estás?']);
     expect(sent(t)).toEqual([]);
     await vi.advanceTimersByTimeAsync(4900);
     expect(t.sockets.connections).toHaveLength(2);
@@ -151,14 +152,19 @@ describe('ChatMessagesComponent', () => {
     t.sockets.last.open();
     TestBed.tick();
     expect(t.page.reconnecting()).toBe(false);
-    // Back: the screen asks again for what it missed, then the kept text can go.
-    expect(t.sockets.last.sentRecords()).toEqual([{ action: 'getRecentMessages', u_id: CUSTOMER, room: 'room-41' }]);
-    t.page.sendMessage();
-    expect(t.sockets.last.sentRecords()[1]).toEqual({ action: 'sendMessage', u_id: CUSTOMER, room: 'room-41', content: '¿Dónde estás?' });
-    expect(t.page.chat_input()).toBe('');
+    // Back: the room's recent messages are asked for; they do not hold it, so it goes, once.
+    t.sockets.last.deliver({ messages: [entry(0)] });
+    const records = t.sockets.last.sentRecords();
+    expect(records.filter((record) => (record as { action: string }).action === 'sendMessage')).toEqual([
+      { action: 'sendMessage', u_id: CUSTOMER, room: 'room-41', content: '¿Dónde estás?' },
+    ]);
+    expect(t.page.pendingMessages()).toHaveLength(1);
+    t.sockets.last.deliver({ messages: [{ ...entry(1, CUSTOMER), content: '¿Dónde estás?' }] });
+    expect(t.page.pendingMessages()).toEqual([]);
+    expect(t.page.chatMessages().map((message) => message.content)).toEqual(['m0', '¿Dónde estás?']);
   });
 
-  it('a send on a connection closed for good keeps the text and connects afresh', async () => {
+  it('a send on a connection closed for good keeps the message as not sent yet and connects afresh', async () => {
     const t = await shownAndOpen();
     t.socket.drop(1000);
     TestBed.tick();
@@ -167,8 +173,21 @@ describe('ChatMessagesComponent', () => {
     t.page.sendMessage();
     TestBed.tick();
     expect(t.page.reconnecting()).toBe(true);
-    expect(t.page.chat_input()).toBe('Hola');
+    expect(t.page.chat_input()).toBe('');
+    expect(t.page.pendingMessages().map((message) => message.content)).toEqual(['Hola']);
     await vi.waitFor(() => expect(t.sockets.connections).toHaveLength(2));
+  });
+
+  it('without a room nothing can wait: the text stays in the input with the notice', async () => {
+    const t = await shownAndOpen({ driver: DRIVER, activeRoom: null });
+    await t.chat.clearActiveRoom();
+    t.socket.drop(1006);
+    t.page.typed('Hola');
+    expect(t.page.sendMessage()).toBe(false);
+    TestBed.tick();
+    expect(t.page.chat_input()).toBe('Hola');
+    expect(t.page.pendingMessages()).toEqual([]);
+    expect(t.page.reconnecting()).toBe(true);
   });
 
   it('leaving ends the pending timers and its loading indicator, and the unread count starts again', async () => {

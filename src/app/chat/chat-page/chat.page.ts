@@ -57,7 +57,8 @@ export class ChatMessagesComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
   /** The dialog the screen is shown in; none at its route. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic sets that member of a dialog's component itself.
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
   /** The open request's driver. */
   @Input() driver: Driver | null = null;
@@ -73,12 +74,14 @@ export class ChatMessagesComponent implements OnDestroy {
   readonly authUser = signal<AppUser | null>(null);
   readonly chatMessages = signal<readonly ChatMessage[]>([]);
   readonly chat_input = signal('');
-  /** A send was held back because the connection was not open. */
+  /** The messages written here that the chat service has not sent back yet: shown as not sent yet. */
+  readonly pendingMessages = computed(() => this.chat.pendingOf(this.chat.activeRoom()));
+  /** A send was held back because the connection was not open (and there was no room to keep it for). */
   private readonly heldBack = signal(false);
   /** The reconnecting notice: the connection is coming back, or a message waits for it. */
   readonly reconnecting = computed(() => {
     const state = this.chat.connectionState();
-    return state !== 'open' && (state === 'reconnecting' || this.heldBack());
+    return state !== 'open' && (state === 'reconnecting' || this.heldBack() || this.pendingMessages().length > 0);
   });
   protected readonly initials = computed(() => getInitials(this.shownDriver()?.name, this.shownDriver()?.lastname));
 
@@ -187,8 +190,9 @@ export class ChatMessagesComponent implements OnDestroy {
   }
 
   /**
-   * Sends the trimmed text. While the connection is not open the text stays in the input, the
-   * reconnecting notice shows and nothing is sent.
+   * Sends the trimmed text. It shows as not sent yet until the chat service sends it back; while
+   * the connection is not open it waits, the reconnecting notice shows, and it goes by itself once
+   * the connection is back. Without a room nothing can wait: the text stays in the input.
    */
   sendMessage(): boolean {
     const text = this.chat_input().trim();
@@ -196,16 +200,17 @@ export class ChatMessagesComponent implements OnDestroy {
       this.chat_input.set('');
       return false;
     }
-    const sent = this.chat.sendMessage(this.userId(), this.chat.activeRoom(), text);
-    if (sent) {
-      this.chat_input.set('');
-      this.heldBack.set(false);
-    } else {
-      this.heldBack.set(true);
+    const room = this.chat.activeRoom();
+    const sent = this.chat.sendMessage(this.userId(), room, text);
+    const kept = sent || (room !== null && room !== '');
+    if (kept) this.chat_input.set('');
+    this.heldBack.set(!kept);
+    if (!sent) {
       this.chat.ensureConnected().catch((failure) => this.log.warn('ChatMessagesComponent::sendMessage', 'no chat connection', failure));
     }
+    if (kept) this.timers.after(SCROLL_DELAY_MS, () => this.scrollBottom());
     void this.input?.setFocus();
-    return sent;
+    return kept;
   }
 
   typed(value: string | null | undefined): void {
@@ -228,7 +233,7 @@ export class ChatMessagesComponent implements OnDestroy {
   }
 
   async dismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.dialog) await this.dialog.dismiss();
     else await this.nav.navigateBack('/home');
   }
 

@@ -9,6 +9,7 @@ import { TranslationService } from '../../core/translation.service';
 import { setupFakeClient } from '../../testing/client-testing';
 import { SIGNATURE_PAD, SIGNATURE_SETTLE_MS, SignaturePadLike } from '../questions/signature-question.component';
 import type { Survey, SurveyAnswer, SurveyQuestion, SurveyResponse } from '../survey-rules';
+import { SurveyService } from '../survey.service';
 import { FormPage } from './form.page';
 
 const question = (id: number, type: string, fields: Partial<SurveyQuestion> = {}): SurveyQuestion => ({
@@ -129,19 +130,27 @@ describe('FormPage', () => {
     expect((t.element.querySelector('[data-question="select"] ion-select') as HTMLIonSelectElement).value).toBe('2');
   });
 
-  it('a select signals its change only when it is left, and hides the children of the old choice', async () => {
+  it('a select signals its change once its list has closed with it (or it is left), and hides the children of the old choice', async () => {
     const survey: Survey = {
       id: 9,
       questions: [question(1, 'select', { choices: [choice('x'), choice('y')] }), question(2, 'text', { parent: 1, response_condition: '["x"]' })],
     };
     const t = await open({ survey });
+    const signals = vi.spyOn(TestBed.inject(SurveyService), 'verifyAnswerConditionHtml');
     const select = t.element.querySelector('[data-question="select"] ion-select');
     fire(select, 'ionChange', { value: 'x' });
     await settle(t.fixture);
     expect(shownTypes(t.element)).toEqual(['select']);
-    fire(select, 'ionBlur');
+    // The list closes with the choice: the child shows at once, before the control is left.
+    fire(select, 'ionDismiss');
     await settle(t.fixture);
     expect(shownTypes(t.element)).toEqual(['select', 'text']);
+    expect(signals).toHaveBeenCalledTimes(1);
+    // Leaving the control afterwards, or a list closed without a change, signals nothing more.
+    fire(select, 'ionBlur');
+    fire(select, 'ionDismiss');
+    await settle(t.fixture);
+    expect(signals).toHaveBeenCalledTimes(1);
 
     t.page.answersList[1].body = 'typed';
     fire(select, 'ionChange', { value: 'y' });

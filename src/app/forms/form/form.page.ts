@@ -60,7 +60,8 @@ export class FormPage implements OnInit {
   private readonly surveys = inject(SurveyService);
   private readonly config = inject(ConfigService);
   private readonly log = inject(Logger);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic sets that member of a dialog's component itself.
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
 
   /** The form to show. */
@@ -121,7 +122,7 @@ export class FormPage implements OnInit {
   async dismiss(answers?: SurveyAnswer[]): Promise<void> {
     const result: FormResult | undefined = answers && this.customSurvey ? { survey: this.customSurvey.id, answers } : undefined;
     try {
-      if (this.modal) await this.modal.dismiss(result);
+      if (this.dialog) await this.dialog.dismiss(result);
       else await this.modals.dismiss(result);
     } catch (error) {
       this.log.error('FormPage::dismiss', error);

@@ -9,7 +9,8 @@ import { QuestionComponent } from './question';
 
 /**
  * One choice ("select") or several ("select-multiple", with `multiple`) out of a pop-up list;
- * the change is signalled once the list has closed and the control is left.
+ * the change is signalled once, as soon as the list has closed with it (not on every pick, and
+ * without waiting for the control to be left).
  */
 @Component({
   selector: 'app-select-question',
@@ -27,6 +28,7 @@ import { QuestionComponent } from './question';
         [value]="value()"
         [disabled]="!canEdit"
         (ionChange)="picked($event)"
+        (ionDismiss)="left()"
         (ionBlur)="left()"
       >
         @for (choice of choices(); track $index) {

@@ -11,8 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
+import { LinkOpener } from '../../platform/link-opener';
+import { ContactLine, dialLink, mailLink, withContactLinks } from '../contacts';
 import { Faq, faqsFor } from '../faqs';
+import { openContactLink } from '../open-link';
 
 /** The frequently asked questions with their answers. */
 @Component({
@@ -25,8 +29,22 @@ import { Faq, faqsFor } from '../faqs';
 export class FaqsPage {
   private readonly menu = inject(MenuController);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly links = inject(LinkOpener);
+  private readonly log = inject(Logger);
 
   readonly faqs: readonly Faq[] = faqsFor(inject(TranslationService).getCurrentLang() ?? 'es', this.settings);
+  /** Each answer in parts: the call centre and the complaints address it names are links. */
+  readonly answers: readonly ContactLine[][] = this.faqs.map((faq) =>
+    withContactLinks(faq.text, [
+      { text: this.settings.callCentrePhone, link: dialLink(this.settings.callCentrePhone) },
+      { text: this.settings.complaintsEmail, link: mailLink(this.settings.complaintsEmail) },
+    ]),
+  );
+
+  /** Hands a dial or mail link to the system instead of the web view. */
+  openLink(event: Event, url: string | null): Promise<void> {
+    return openContactLink(this.links, this.log, 'FaqsPage::openLink', event, url);
+  }
 
   protected showMenu(): void {
     void this.menu.open();

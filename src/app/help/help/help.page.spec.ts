@@ -13,7 +13,7 @@ const BOGOTA = {
   phone: '+57 601 744 2210',
   extra_phone: '+57 310 555 0142',
   email: 'bogota@fletzo.example',
-  extra_email: '',
+  extra_email: 'soporte.bogota@fletzo.example',
   address: 'Calle 93 #11-26, Chicó, Bogotá',
 };
 
@@ -53,8 +53,13 @@ describe('HelpPage', () => {
   it('lists the channels of the branch in memory', async () => {
     const t = await setup();
     expect(t.page.settings()?.branch).toBe('Bogotá');
-    expect(t.page.contacts()).toMatchObject({ whatsapp: '+573105550142', phoneLink: 'tel:+576017442210', extraPhones: ['+57 310 555 0142'], address: 'Calle 93 #11-26, Chicó, Bogotá' });
-    expect(t.page.mailLink).toBe('mailto:soporte@fletzo.example');
+    expect(t.page.contacts()).toMatchObject({
+      whatsapp: '+573105550142',
+      phoneLink: 'tel:+576017442210',
+      extraPhones: [{ text: '+57 310 555 0142', link: 'tel:+573105550142' }],
+      emailLink: 'mailto:bogota@fletzo.example',
+      address: 'Calle 93 #11-26, Chicó, Bogotá',
+    });
   });
 
   it.each([
@@ -93,10 +98,17 @@ describe('HelpPage', () => {
     const t = await setup();
     await t.page.openWhatsapp('+573105550142');
     const event = new Event('click', { cancelable: true });
-    await t.page.openLink(event, t.page.contacts().phoneLink);
-    await t.page.openLink(new Event('click', { cancelable: true }), t.page.mailLink);
+    const contacts = t.page.contacts();
+    await t.page.openLink(event, contacts.phoneLink);
+    for (const link of [contacts.extraPhones[0].link, contacts.emailLink, contacts.extraEmails[0].link]) await t.page.openLink(new Event('click', { cancelable: true }), link);
     expect(event.defaultPrevented).toBe(true);
-    expect(t.links.opened).toEqual(['https://api.whatsapp.com/send?phone=%2B573105550142&text=%20', 'tel:+576017442210', 'mailto:soporte@fletzo.example']);
+    expect(t.links.opened).toEqual([
+      'https://api.whatsapp.com/send?phone=%2B573105550142&text=%20',
+      'tel:+576017442210',
+      'tel:+573105550142',
+      'mailto:bogota@fletzo.example',
+      'mailto:soporte.bogota@fletzo.example',
+    ]);
   });
 });
 
@@ -117,5 +129,23 @@ describe('FaqsPage', () => {
     for (const faq of faqs) expect(faq.title).toBe(faq.title.toUpperCase());
     expect(faqs.filter((faq) => faq.text.includes('+57 601 744 2200'))).toHaveLength(2);
     expect(faqs.filter((faq) => faq.text.includes('quejas@fletzo.example'))).toHaveLength(1);
+  });
+
+  it('the call centre and the complaints address of the answers are links that open through the system', async () => {
+    withoutLayout(FaqsPage);
+    const t = setupFakeClient();
+    const page = TestBed.createComponent(FaqsPage).componentInstance;
+    const links = page.answers.flat().filter((part) => part.link !== null);
+    expect(links).toEqual([
+      { text: '+57 601 744 2200', link: 'tel:+576017442200' },
+      { text: '+57 601 744 2200', link: 'tel:+576017442200' },
+      { text: 'quejas@fletzo.example', link: 'mailto:quejas@fletzo.example' },
+    ]);
+    // Put together again, each answer is its text.
+    expect(page.answers.map((parts) => parts.map((part) => part.text).join(''))).toEqual(page.faqs.map((faq) => faq.text));
+    const tap = new Event('click', { cancelable: true });
+    await page.openLink(tap, links[2].link);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(t.links.opened).toEqual(['mailto:quejas@fletzo.example']);
   });
 });

@@ -17,6 +17,7 @@ import { PENDING, STARTED } from '../../core/constants';
 import { Logger } from '../../core/logger';
 import { LinkOpener } from '../../platform/link-opener';
 import { helpContacts, whatsappAddress } from '../contacts';
+import { openContactLink } from '../open-link';
 
 /** The branch's contact channels: WhatsApp, telephones, e-mails and the postal address. */
 @Component({
@@ -41,8 +42,6 @@ export class HelpPage implements OnInit {
   /** True while the customer has a trip whose driver is on the way or driving. */
   readonly showButton = signal(false);
   readonly contacts = computed(() => helpContacts(this.settings()));
-  /** The mail link leads to the operator's support address, whatever address the branch shows. */
-  readonly mailLink = `mailto:${this.appSettings.supportEmail}`;
 
   constructor() {
     void this.loadCompanySettings();
@@ -92,9 +91,8 @@ export class HelpPage implements OnInit {
   }
 
   /** Hands a dial or mail link to the system instead of the web view. */
-  async openLink(event: Event, url: string | null): Promise<void> {
-    event.preventDefault();
-    if (url) await this.open(url);
+  openLink(event: Event, url: string | null): Promise<void> {
+    return openContactLink(this.links, this.log, 'HelpPage::open', event, url);
   }
 
   private async open(url: string): Promise<void> {

@@ -96,7 +96,8 @@ describe('CreditCardPage opening', () => {
 
   it('a method list without cards hides the card section even with stored cards', async () => {
     const t = await setup({ methods: [METHODS[0], { method_type: 'cash', user_type: 'employee' }] });
-    expect(t.page.payMethods()).toHaveLength(2);
+    // Cash for two user types of the account is one method.
+    expect(t.page.payMethods()).toEqual([METHODS[0]]);
     expect(t.page.hasCreditCardMethod()).toBe(false);
     expect(t.page.credit_cards()).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -21,7 +22,7 @@ import type { CreditCard, PayMethod } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
-import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodSections, withDefault } from '../card-rules';
+import { asDefault, cardBrandName, cardImage, defaultCardId, deleteStep, methodLabel, methodSections, withDefault } from '../card-rules';
 import { eventValue } from '../../core/control-events';
 
 /**
@@ -43,6 +44,7 @@ import { eventValue } from '../../core/control-events';
     IonListHeader,
     IonItem,
     IonLabel,
+    IonList,
     IonRadioGroup,
     IonRadio,
     IonIcon,
@@ -58,6 +60,8 @@ export class CreditCardPage implements OnInit {
   private readonly log = inject(Logger);
 
   readonly payMethods = signal<PayMethod[]>([]);
+  /** The method rows as they read. */
+  protected readonly methodRows = computed(() => this.payMethods().map((method) => ({ method, label: methodLabel(method, this.auth.user()) })));
   readonly hasCreditCardMethod = signal(false);
   readonly credit_cards = signal<CreditCard[]>([]);
   /** The id, as text, of the chosen (default) card; the radio list is bound to it. */

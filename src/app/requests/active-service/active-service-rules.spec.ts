@@ -140,6 +140,19 @@ describe('the driver position and the card clocks', () => {
     expect(positionAge(NOW - age, NOW, lang)).toEqual({ text, stale });
   });
 
+  const MIN = 60_000;
+  it.each([
+    { name: 'a 21-minute-old position, the driver assigned 10 s ago: no news yet', age: 21 * MIN, assigned: 10_000, out: null },
+    { name: 'the same, the driver assigned exactly 2 min ago: still none', age: 21 * MIN, assigned: 2 * MIN, out: null },
+    { name: 'the same, the driver assigned 2 min 1 s ago: stale', age: 21 * MIN, assigned: 2 * MIN + 1000, out: { text: 'hace 21 min', stale: true } },
+    { name: 'a position fresh at the assignment reads its age', age: 40_000, assigned: 10_000, out: { text: 'hace 40 s', stale: false } },
+    { name: 'a position fresh at the assignment 1 min ago, now 2 min 30 s old, is stale', age: 2.5 * MIN, assigned: MIN, out: { text: 'hace 2 min', stale: true } },
+    { name: 'an old position reported after the assignment is stale', age: 3 * MIN, assigned: 5 * MIN, out: { text: 'hace 3 min', stale: true } },
+    { name: 'without an assignment time an old position is stale', age: 21 * MIN, assigned: null, out: { text: 'hace 21 min', stale: true } },
+  ])('$name', ({ age, assigned, out }) => {
+    expect(positionAge(NOW - age, NOW, 'es', assigned === null ? null : NOW - assigned)).toEqual(out);
+  });
+
   it.each([
     { ms: 272_000, text: '4:32' },
     { ms: 500, text: '0:01' },

@@ -98,9 +98,12 @@ export function clockAfter(now: number, seconds: number): string {
 /**
  * How old a position taken at `at` is at `now`: a short relative phrase in `lang` ("hace 40 s",
  * "40 sec. ago") and whether it is stale. A time ahead of the device's clock counts as now.
+ * With `assignedAt`, when the driver took the trip: a position that was stale already then is no
+ * news of this trip while the driver has had less than the stale limit to report (null).
  */
-export function positionAge(at: number, now: number, lang: string): { text: string; stale: boolean } {
+export function positionAge(at: number, now: number, lang: string, assignedAt: number | null = null): { text: string; stale: boolean } | null {
   const ms = Math.max(0, now - at);
+  if (assignedAt !== null && assignedAt - at > STALE_POSITION_MS && now - assignedAt <= STALE_POSITION_MS) return null;
   const format = new Intl.RelativeTimeFormat(lang === 'en' ? 'en' : 'es', { numeric: 'always', style: 'short' });
   const seconds = Math.round(ms / 1000);
   const text =

@@ -296,6 +296,25 @@ describe('ActiveServicePage', () => {
       expect(t.page.positionAge()).toBeNull();
     });
 
+    it('a driver just assigned whose last position is 21 minutes old: no age until the driver has had two minutes to report', async () => {
+      const t = await setup({ request: onTheWay({ updated: new Date(NOW - 20_000).toISOString() }) });
+      const before = { lat: 4.64, lng: -74.07, created: new Date(NOW - 21 * MINUTE).toISOString() };
+      const moving = { lat: 4.65, lng: -74.06, created: new Date(NOW + 5 * POLL_MS - 35_000).toISOString() };
+      t.state.positions = [before, before, before, before, before, moving];
+      await enter(t.page);
+      expect(t.page.positionAge()).toBeNull();
+      await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+      await settle();
+      expect(t.page.positionAge()).toBeNull();
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      await settle();
+      // 2 min 20 s after the assignment, still no newer position: now it is called out.
+      expect(t.page.positionAge()).toEqual({ text: '23 min. ago', stale: true });
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      await settle();
+      expect(t.page.positionAge()).toEqual({ text: '35 sec. ago', stale: false });
+    });
+
     it('started: the trip markers and the car, no route, no cancel button', async () => {
       const t = await setup({ request: onTheWay({ task_state: 'started' }) });
       await enter(t.page);
@@ -383,6 +402,8 @@ describe('ActiveServicePage', () => {
       expect(t.store.entries.get('activeRoom')).toBe('');
       expect(t.navigations.at(-1)).toBe('/');
       expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
+      // A screen shown again for the next trip offers its cancel button at once.
+      expect(t.page.canceled()).toBe(false);
     });
 
     // A back end that writes decimals as text (its default), dates with their offset and microseconds.

@@ -135,6 +135,8 @@ export class Cancellation {
       await this.config.showToast(this.config.handleError(failure));
       return;
     }
+    // The screen may be shown again for the next trip (when it was not left before this answer).
+    this.canceled.set(false);
     await this.config.showToast('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY', 'success');
     await this.trip.cancelled();
   }

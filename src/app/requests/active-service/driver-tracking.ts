@@ -66,10 +66,18 @@ export class DriverTracking {
   readonly driverBounds = signal<GeoPoint[]>([]);
   /** When the driver's last position was taken, when the back end says so. */
   readonly positionAt = signal<number | null>(null);
-  /** The age of the driver's last position, when it is known. */
+  /**
+   * While the driver comes to the origin, when the driver took the trip: the request's last update
+   * or, when this device heard of the driver earlier, then.
+   */
+  private readonly assignment = signal<{ request: ServiceRequest['id']; driver: number; at: number } | null>(null);
+  /** The age of the driver's last position, when it is known and news of this trip. */
   readonly positionAge = computed(() => {
     const at = this.positionAt();
-    return at === null ? null : positionAge(at, this.trip.now(), this.trip.lang());
+    const request = this.trip.request();
+    const assignment = this.assignment();
+    const assignedAt = assignment && request?.task_state !== STARTED && assignment.request === request?.id ? assignment.at : null;
+    return at === null ? null : positionAge(at, this.trip.now(), this.trip.lang(), assignedAt);
   });
 
   constructor(private readonly trip: TrackedTrip) {}
@@ -240,9 +248,15 @@ export class DriverTracking {
   }
 
   async getLastPosition(): Promise<void> {
-    const driver = this.trip.request()?.driver;
-    if (!driver) return;
+    const request = this.trip.request();
+    const driver = request?.driver;
+    if (!request || !driver) return;
     this.trip.now.set(Date.now());
+    const known = this.assignment();
+    if (known?.request !== request.id || known.driver !== driver.id) {
+      const updated = request.updated?.getTime();
+      this.assignment.set({ request: request.id, driver: driver.id, at: Math.min(Date.now(), updated ?? Number.POSITIVE_INFINITY) });
+    }
     try {
       const position = await this.content.getLastPosition(driver.id);
       if (!position || this.ended) return;
