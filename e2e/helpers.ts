@@ -7,6 +7,11 @@ const SPANISH = JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) a
 /** The Spanish catalogue text of a key (the key itself when the catalogue lacks it). */
 export const es = (key: string): string => SPANISH[key] ?? key;
 
+const ENGLISH = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+
+/** The English catalogue text of a key (the key itself when the catalogue lacks it). */
+export const en = (key: string): string => ENGLISH[key] ?? key;
+
 const accounts = demoAccounts();
 
 /** The seeded demo customer (see server/README.md), and the other demo accounts. */

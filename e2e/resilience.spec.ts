@@ -1,8 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/environments/content-security-policy';
 import { environment as settings } from '../src/environments/environment.e2e';
-import { backEnd, DEMO, allowLocation, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, signedInAtHome, toasts } from './helpers';
+import { backEnd, DEMO, allowLocation, cancelRequest, chooseBranch, en, es, login, openMenu, requestWithDriver, signedInAtHome, toasts } from './helpers';
 
 test.describe('the content security policy', () => {
   test('every landed screen works under the policy that ships, without a single violation', async ({ context, page }) => {
@@ -49,9 +48,9 @@ test.describe('the content security policy', () => {
       await expect(page.locator('app-request-detail [data-test="state"]')).toBeVisible();
       await expect(page.locator('app-request-detail .leaflet-container')).toBeVisible();
 
-      // Payments.
+      // Payments, in the guest's own language once the reload has read it from the device.
       await page.goto('/credit-cards');
-      await expect(page.locator('app-credit-cards ion-title')).toHaveText(es('PAY_METHODS'));
+      await expect(page.locator('app-credit-cards ion-title')).toHaveText(en('PAY_METHODS'));
 
       // The chat with its WebSocket.
       await page.goto('/chat');
@@ -120,17 +119,16 @@ test.describe('a failing back end on the home screen', () => {
 });
 
 test('a customer whose language is English sees the unreachable screen in English', async ({ context, page }) => {
-  const english = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
   await allowLocation(context);
   // The hotel guest's stored language is English.
   await login(page, DEMO.guest);
   await chooseBranch(page);
-  await expect(page.locator('app-home .heading')).toHaveText(english['PICK_YOUR_FLETZO']);
+  await expect(page.locator('app-home .heading')).toHaveText(en('PICK_YOUR_FLETZO'));
 
   await page.route(`${backEnd()}/**`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error (500)</h1>' }));
   await page.reload();
   await expect(page).toHaveURL(/\/unreachable\?next=%2Fhome$/);
-  await expect(page.locator('app-unreachable [data-test="unreachable-text"]')).toHaveText(english['CANNOT_REACH_FLETZO']);
-  await expect(page.locator('app-unreachable [data-test="retry"]')).toHaveText(new RegExp(english['RETRY'], 'i'));
+  await expect(page.locator('app-unreachable [data-test="unreachable-text"]')).toHaveText(en('CANNOT_REACH_FLETZO'));
+  await expect(page.locator('app-unreachable [data-test="retry"]')).toHaveText(new RegExp(en('RETRY'), 'i'));
   await page.screenshot({ path: 'e2e/artifacts/unreachable-english.png' });
 });
