@@ -110,6 +110,13 @@ const ADDED_KEYS = [
   'TAKE_PICTURE',
   'CHOOSE_PICTURE',
   'MESSAGES',
+  'YES_CANCEL',
+  'DRIVER_POSITION',
+  'TRIP_MAP',
+  'CHOOSE_MONTH_AND_YEAR',
+  'BACK_TO_CALENDAR',
+  'PREVIOUS_MONTH',
+  'NEXT_MONTH',
 ];
 
 describe('translation catalogue files', () => {

@@ -27,39 +27,42 @@ import { TranslatePipe } from '@ngx-translate/core';
         color: var(--ion-color-primary);
       }
       .back {
-        width: 40px;
-        height: 40px;
+        flex: none;
+        width: 44px;
+        height: 44px;
         border: 0;
         border-radius: 50%;
-        background: #f1f3f6;
+        background: var(--fletzo-field-background);
         display: grid;
         place-items: center;
       }
       .back img {
         width: 20px;
         height: 20px;
+        filter: var(--fletzo-icon-filter);
       }
       .summary {
         display: grid;
-        grid-template-columns: auto 1fr;
+        /* The labels take at most half the card (large text wraps them), the values the rest. */
+        grid-template-columns: fit-content(50%) minmax(0, 1fr);
         gap: 6px 12px;
         margin: 0 0 12px;
       }
       .summary dt {
-        color: #6b7280;
+        color: var(--fletzo-text-muted);
         font-size: 0.85rem;
       }
       .summary dd {
         margin: 0;
         font-weight: 600;
         text-align: right;
-        overflow-wrap: anywhere;
+        overflow-wrap: break-word;
       }
     `,
   ],
   template: `
     <header class="confirm-header">
-      <button type="button" class="back" (click)="back.emit()" data-test="confirm-back" aria-label="Back">
+      <button type="button" class="back" (click)="back.emit()" data-test="confirm-back" [attr.aria-label]="'BACK' | translate">
         <img src="assets/icon/back.svg" alt="" />
       </button>
       <h2>{{ 'CONFIRM_REQUEST' | translate }}</h2>
