@@ -567,7 +567,9 @@ for (const percent of [100, 200]) {
       if (percent !== 100) await setTextSize(withoutLocation, percent);
       await withoutLocation.goto('/');
       await expect(withoutLocation).toHaveURL(/\/permission$/);
-      await expect(withoutLocation.locator('[data-test="grant"]')).toBeVisible();
+      // This browser reads a site it has not been allowed as blocked: the screen says how to allow it.
+      await expect(withoutLocation.locator('[data-test="permission-text"]')).toHaveText(es('LOCATION_BLOCKED_IN_BROWSER'));
+      await expect(withoutLocation.locator('[data-test="check-again"]')).toBeVisible();
       await check(withoutLocation, 'permission');
       await denied.close();
 

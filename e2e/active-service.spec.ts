@@ -154,7 +154,7 @@ test.describe('following and cancelling the open request', () => {
     await page.goto('/active-service');
     await expect(card(page, 'scheduled-start')).toContainText(es('YOUR_SERVICE_START'));
     await expect(card(page, 'time-to-start')).toHaveText('en 3 horas');
-    await expect(card(page, 'start-date')).toHaveText(/^[a-zé]+, [a-z]+ \d\d \d{4}, \d\d:\d\d$/);
+    await expect(card(page, 'start-date')).toHaveText(/^[a-záéíóúñ]+, [a-záéíóúñ]+ \d\d \d{4}, \d\d:\d\d$/);
     await expect(card(page, 'max-waiting')).toHaveCount(0);
     await screenshot(page, 'active-service-scheduled');
   });

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     `
       :host {
         display: block;
+        container-type: inline-size;
       }
       .confirm-header {
         display: flex;
@@ -57,6 +58,17 @@ import { TranslatePipe } from '@ngx-translate/core';
         font-weight: 600;
         text-align: right;
         overflow-wrap: break-word;
+      }
+      /* Too narrow for two columns of its text (large text, a small phone): each value under its label. */
+      @container (max-width: 20em) {
+        .summary {
+          grid-template-columns: minmax(0, 1fr);
+          row-gap: 2px;
+        }
+        .summary dd {
+          text-align: start;
+          margin-bottom: 8px;
+        }
       }
     `,
   ],
