@@ -1,15 +1,62 @@
 import { Page, expect, test } from '@playwright/test';
 import { Exclusion, expectAccessible, expectDialogFocus, layoutProblems, setTextSize, settled } from './accessibility';
-import { DEMO, allowLocation, backEnd, cancelRequest, chooseBranch, es, login, openMenu, requestWithDriver, toastText } from './helpers';
+import {
+  DEMO,
+  allowLocation,
+  backEnd,
+  call,
+  cancelRequest,
+  chooseBranch,
+  createRequest,
+  deviceReady,
+  endOpen,
+  entriesOf,
+  es,
+  login,
+  openMenu,
+  requestWithDriver,
+  sessionToken,
+  signedInAtHome,
+  toastText,
+} from './helpers';
 
-/** The form's radio question wraps its group in a list; the question components are being reworked. */
-const RADIO_QUESTION: Exclusion = { selector: 'ion-list[data-question="radio"]', reason: 'a list around a radio group: the question components are being reworked' };
-/** The calendar names its month-and-year button in English whatever its locale ("Show year picker"). */
-const CALENDAR_TOGGLE: Exclusion = { selector: ['ion-datetime', '.calendar-month-year-toggle'], reason: "the calendar component's own English label" };
-/** The calendar's month buttons crowd its heading at large text (inside the component). */
-const CALENDAR_MONTH_BUTTONS: Exclusion = { selector: ['ion-datetime', '.calendar-next-prev'], reason: "the calendar component's own month buttons" };
-/** The form's title is not yet allowed to wrap (the form's components are being reworked). */
-const FORM_TITLE: Exclusion = { selector: 'app-form ion-title', reason: 'the form title ends in an ellipsis at large text: the form components are being reworked' };
+
+const stopInput = (page: Page, index: number) => page.locator(`app-address-modal [data-stop="${index}"] input`);
+
+/** Types a place into a stop and takes the first suggestion. */
+async function choosePlace(page: Page, index: number, text: string): Promise<void> {
+  await stopInput(page, index).click();
+  await stopInput(page, index).fill(text);
+  const suggestions = page.locator('app-address-modal [data-test="suggestions"] button');
+  await expect(suggestions.first()).toBeVisible();
+  await suggestions.first().click();
+  await expect(stopInput(page, index)).toHaveValue(new RegExp(text));
+}
+
+/** From the home map to the stops view: the origin from the device, "Museo del Oro" as destination. */
+async function planToMuseum(page: Page): Promise<void> {
+  await page.locator('app-home [data-test="where-do-we-go"]').click();
+  await expect(stopInput(page, 0)).not.toHaveValue('');
+  await choosePlace(page, 1, 'Museo del Oro');
+  await page.locator('app-address-modal [data-test="continue-address"]').click();
+  await expect(page.locator('app-home [data-test="stops-view"]')).toBeVisible();
+  await expect(page.locator('app-home .map-line')).toHaveCount(1);
+}
+
+/** Picks the given options in the open alert of a list and confirms it. */
+async function pickInAlert(page: Page, labels: string[]): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The open request's stops, as a screen reader finds them on the active service screen. */
+const tripStops = (page: Page) => page.locator('app-active-service').getByRole('list', { name: es('STOPS') }).getByRole('listitem');
+
+/** A one-pixel picture, for the form's photo question. */
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** What each screen of the walk is held to, at a text size. */
 type Check = (page: Page, screen: string, exclusions?: readonly Exclusion[]) => Promise<void>;
@@ -110,10 +157,10 @@ for (const percent of [100, 200]) {
 
       const form = page.locator('app-form');
       await expect(form.locator('[data-test="save-form"]')).toBeVisible();
-      await check(page, 'register form', [RADIO_QUESTION, FORM_TITLE]);
+      await check(page, 'register form');
       await form.locator('[data-test="open-date"]').click();
       await expect(form.locator('ion-datetime .calendar-day').first()).toBeVisible();
-      await check(page, 'register form, birth-date picker', [RADIO_QUESTION, FORM_TITLE, CALENDAR_TOGGLE, CALENDAR_MONTH_BUTTONS]);
+      await check(page, 'register form, birth-date picker');
       // The calendar speaks the customer's language and starts its weeks on Monday, like the app's other calendars.
       await expect(form.locator('ion-datetime .calendar-month-year-toggle')).toContainText(/^[a-z]+ de 20\d\d$/);
       await expect(form.locator('ion-datetime .calendar-days-of-week > *').first()).toHaveText(/^l$/i);
@@ -215,6 +262,255 @@ for (const percent of [100, 200]) {
       }
     });
 
+    test('planning a trip: home with the services, the day and time pickers, the address screen with the map picker, suggestions and the coverage popup, home with the stops', async ({ page }) => {
+      test.setTimeout(180_000);
+      await signedInAtHome(page);
+      const home = page.locator('app-home');
+      await check(page, 'home with the services');
+      await expect(home.locator('[data-test="menu-button"]')).toHaveAccessibleName(es('MENU'));
+
+      await expectDialogFocus(
+        page,
+        { trigger: '[data-test="day-button"]', dialog: 'ion-modal.schedule-picker' },
+        () => home.locator('[data-test="day-button"]').click(),
+        async () => {
+          await expect(page.locator('app-schedule-picker ion-datetime .calendar-day').first()).toBeVisible();
+          await check(page, 'day picker');
+          // The calendar's own buttons are named in the customer's language.
+          const calendar = page.locator('app-schedule-picker ion-datetime');
+          await expect(calendar.locator('.calendar-month-year-toggle')).toHaveAccessibleName(new RegExp(`^[a-z]+ de 20\\d\\d, ${es('CHOOSE_MONTH_AND_YEAR')}$`));
+          await expect(calendar.locator('[part~="next-button"] button')).toHaveAccessibleName(es('NEXT_MONTH'));
+          await calendar.locator('.calendar-month-year-toggle').click();
+          await expect(calendar.locator('.calendar-month-year-toggle')).toHaveAccessibleName(new RegExp(`, ${es('BACK_TO_CALENDAR')}$`));
+          await check(page, 'day picker, months and years');
+          await calendar.locator('.calendar-month-year-toggle').click();
+          await expect(calendar.locator('[part~="previous-button"] button')).toHaveAccessibleName(es('PREVIOUS_MONTH'));
+          await page.locator('app-schedule-picker [data-test="picker-cancel"]').click();
+        },
+      );
+      await expectDialogFocus(
+        page,
+        { trigger: '[data-test="time-button"]', dialog: 'ion-modal.schedule-picker' },
+        () => home.locator('[data-test="time-button"]').click(),
+        async () => {
+          await expect(page.locator('app-schedule-picker ion-datetime[presentation="time"]')).toHaveClass(/\bhydrated\b/);
+          await check(page, 'time picker');
+          await page.locator('app-schedule-picker [data-test="picker-cancel"]').click();
+        },
+      );
+
+      await home.locator('[data-test="where-do-we-go"]').click();
+      const screen = page.locator('app-address-modal');
+      await expect(stopInput(page, 0)).not.toHaveValue('');
+      await check(page, 'address screen');
+      await expect(screen.locator('[data-test="close-address"] button')).toHaveAccessibleName(es('CLOSE'));
+      await expect(stopInput(page, 0)).toHaveAccessibleName(es('ORIGIN'));
+      await expect(stopInput(page, 1)).toHaveAccessibleName(es('DESTINATION'));
+
+      await screen.locator('[data-test="select-on-map"]').click();
+      await expect(screen.locator('[data-test="picked-address"]')).not.toBeEmpty();
+      await check(page, 'address screen, map picker');
+      await expect(screen.locator('[data-test="picker-back"]')).toHaveAccessibleName(es('BACK'));
+      await screen.locator('[data-test="picker-back"]').click();
+      await expect(stopInput(page, 1)).toBeVisible();
+
+      // An origin outside the coverage: the popup.
+      await choosePlace(page, 0, 'Pueblito Paisa');
+      const popup = page.locator('ion-alert.popup-alert');
+      await expect(popup.locator('.alert-message')).toContainText(es('YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN'));
+      await check(page, 'coverage popup');
+      const close = popup.locator('.alert-button-role-cancel');
+      await expect(close).toHaveAccessibleName(es('CLOSE'));
+      await close.click();
+      await expect(popup).toHaveCount(0);
+
+      await choosePlace(page, 0, 'Parque de la 93');
+      await stopInput(page, 1).click();
+      await stopInput(page, 1).fill('Museo del Oro');
+      await expect(screen.locator('[data-test="suggestions"] button').first()).toBeVisible();
+      await check(page, 'address screen with suggestions');
+      await screen.locator('[data-test="suggestions"] button').first().click();
+      await expect(stopInput(page, 1)).not.toHaveValue('');
+      await screen.locator('[data-test="add-stop"]').click();
+      await expect(screen.locator('[data-stop]')).toHaveCount(3);
+      await expect(stopInput(page, 1)).toHaveAccessibleName(`${es('STOP')} 1`);
+      await choosePlace(page, 2, 'Plaza de Bolívar');
+      await check(page, 'address screen with three stops');
+      await expect(screen.locator('[data-test="remove-stop"]')).toHaveAccessibleName(`${es('REMOVE')} ${es('STOP')} 1`);
+
+      await screen.locator('[data-test="continue-address"]').click();
+      await expect(home.locator('[data-test="stops-view"]')).toBeVisible();
+      // The trip without the map: each stop says which it is, and the route's summary is read out.
+      await expect(home.getByRole('button', { name: new RegExp(`^${es('ORIGIN')}: Parque de la 93`) })).toBeVisible();
+      await expect(home.getByRole('button', { name: new RegExp(`^${es('STOP')} 1: Museo del Oro`) })).toBeVisible();
+      await expect(home.getByRole('button', { name: new RegExp(`^${es('DESTINATION')}: Plaza de Bolívar`) })).toBeVisible();
+      const summary = home.getByRole('status').filter({ hasText: es('DISTANCE') });
+      await expect(summary).toHaveText(
+        new RegExp(`^\\s*${es('DISTANCE')}: [\\d.,]+ km\\. ${es('ESTIMATED_ARRIVE_TIME')}: \\d\\d:\\d\\d\\. ${es('ESTIMATED_COST')}: COP\\$[\\d,.]+\\.\\s*$`),
+      );
+      await check(page, 'home with the stops');
+      await expect(home.locator('[data-test="trip-back"]')).toHaveAccessibleName(es('BACK'));
+    });
+
+    test('ordering it: every question of the request form with its pickers, the confirmation card, the active service waiting, the cancel question', async ({ page }) => {
+      test.setTimeout(180_000);
+      await signedInAtHome(page);
+      const token = await sessionToken(page);
+      try {
+        await planToMuseum(page);
+        const home = page.locator('app-home');
+        await home.locator('[data-test="trip-continue"]').click();
+
+        const form = page.locator('app-form');
+        const question = (type: string) => form.locator(`[data-question="${type}"]`);
+        await expect(form.locator('[data-test="save-form"]')).toBeVisible();
+        await check(page, 'request form');
+        // Every question type on screen: the dependent ones appear with the answers that open them.
+        await question('select-multiple').locator('ion-select').click();
+        await check(page, 'request form, a list of several choices');
+        await pickInAlert(page, ['Muebles', 'Objetos frágiles']);
+        await form.locator('ion-title').click();
+        await question('radio').locator('ion-radio', { hasText: 'Sí' }).click();
+        await question('select').locator('ion-select').click();
+        await check(page, 'request form, a list of one choice');
+        await pickInAlert(page, ['3']);
+        await form.locator('ion-title').click();
+        await expect(question('text')).toHaveCount(2);
+        for (const [index, text] of ['Un espejo grande', 'Dos'].entries()) await question('text').nth(index).locator('textarea').fill(text);
+        await question('integer').locator('input').fill('12');
+        await question('barcode').locator('input').fill('FAC-2031-77');
+
+        const chooser = page.waitForEvent('filechooser');
+        await question('picture').locator('[data-test="camera"]').click();
+        await (await chooser).setFiles({ name: 'carga.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL, 'base64') });
+        await expect(question('picture').locator('[data-test="thumbnail"]')).toBeVisible();
+        const pad = question('signature').locator('canvas');
+        await pad.scrollIntoViewIfNeeded();
+        const box = (await pad.boundingBox())!;
+        await page.mouse.move(box.x + 20, box.y + 20);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+        await page.mouse.up();
+        await expect(question('signature').locator('[data-test="signature-image"]')).toBeVisible();
+        for (const type of ['divider', 'select-multiple', 'text', 'integer', 'range', 'radio', 'select', 'time', 'date', 'barcode', 'picture', 'signature']) {
+          await expect(question(type).first()).toBeVisible();
+        }
+        await form.locator('ion-content').evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+        await check(page, 'request form, every question type');
+        await expect(question('picture').locator('[data-test="remove-picture"] button')).toHaveAccessibleName(es('REMOVE'));
+        await expect(question('signature').locator('[data-test="clear-signature"] button')).toHaveAccessibleName(es('CLEAR_SIGNATURE'));
+        await expect(question('radio')).toHaveRole('radiogroup');
+        await expect(question('radio')).toHaveAccessibleName(/escaleras/);
+
+        await question('time').locator('[data-test="open-time"]').click();
+        await expect(form.locator('app-date-time-question ion-datetime')).toHaveClass(/\bhydrated\b/);
+        await check(page, 'request form, time picker');
+        await form.locator('ion-datetime [data-test="picker-cancel"]').click();
+        await question('date').locator('[data-test="open-date"]').click();
+        await expect(form.locator('ion-datetime .calendar-day').first()).toBeVisible();
+        await check(page, 'request form, date picker');
+        await expect(form.locator('ion-datetime .calendar-month-year-toggle')).toHaveAccessibleName(/^[a-z]+ de 20\d\d/);
+        await form.locator('ion-datetime [data-test="picker-cancel"]').click();
+        await question('time').locator('[data-test="now"]').click();
+        await form.locator('[data-test="save-form"]').click();
+        await expect(form).toHaveCount(0);
+
+        const card = home.locator('app-confirm-card');
+        await expect(card.locator('[data-test="confirm-request"]')).toBeVisible();
+        await check(page, 'confirmation card');
+        await expect(card.locator('[data-test="confirm-back"]')).toHaveAccessibleName(es('BACK'));
+        await card.locator('[data-test="confirm-request"]').click();
+
+        const active = page.locator('app-active-service');
+        await expect(active.locator('[data-test="waiting-driver"]')).toBeVisible();
+        await expect(tripStops(page)).toHaveText([new RegExp(`^${es('ORIGIN')}: Parque de la 93`), new RegExp(`^${es('DESTINATION')}: Museo del Oro`)]);
+        await check(page, 'active service, waiting for a driver');
+        await expect(active.locator('[data-test="menu-button"]')).toHaveAccessibleName(es('MENU'));
+
+        const cancelQuestion = page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
+        await expectDialogFocus(
+          page,
+          { trigger: '[data-test="cancel-request"]', dialog: 'ion-alert' },
+          () => active.locator('[data-test="cancel-request"]').click(),
+          async () => {
+            await check(page, 'cancel question');
+            await expect(cancelQuestion.locator('.alert-button')).toHaveText([es('NO'), es('YES_CANCEL')]);
+            await cancelQuestion.getByRole('button', { name: es('NO') }).click();
+            await expect(cancelQuestion).toHaveCount(0);
+          },
+        );
+      } finally {
+        await endOpen(token);
+      }
+    });
+
+    test('following it: scheduled, a driver on the way, the trip started, its detail with the review and the stored answers', async ({ page }) => {
+      test.setTimeout(180_000);
+      await signedInAtHome(page);
+      const token = await sessionToken(page);
+      const active = page.locator('app-active-service');
+      try {
+        await createRequest(token, { startsInMs: 3 * 3_600_000 + 60_000 });
+        await page.goto('/active-service');
+        await expect(active.locator('[data-test="scheduled-start"]')).toBeVisible();
+        await expect(tripStops(page)).toHaveText([new RegExp(`^${es('ORIGIN')}: Centro Comercial Andino`), new RegExp(`^${es('DESTINATION')}: Parque Metropolitano Simón Bolívar`)]);
+        await check(page, 'active service, scheduled');
+        await endOpen(token);
+
+        const id = await createRequest(token);
+        await page.goto('/active-service');
+        await expect(active.locator('[data-test="waiting-driver"]')).toBeVisible();
+        await deviceReady();
+        expect((await call('POST', `/dev/requests/${id}/assign/`, { driver: 1 })).status).toBe(200);
+        // The driver's state, where the driver is, when they arrive and how old the position is: all text.
+        await expect(active.getByRole('heading', { name: es('DRIVER_IS_COMMING') })).toBeVisible();
+        await expect(active.locator('[data-test="arrival"]')).toHaveText(new RegExp(`^${es('ESTIMATED_ARRIVE_TIME')}: \\d\\d:\\d\\d$`));
+        await expect(active.locator('[data-test="driver-position"]')).toHaveText(new RegExp(`^${es('DRIVER_POSITION')} \\S`));
+        await expect(active.locator('[data-test="position-age"]')).toContainText(es('DRIVER_POSITION_AGE'));
+        await expect(tripStops(page)).toHaveCount(2);
+        await check(page, 'active service, a driver on the way');
+        await expect(active.locator('[data-test="chat-button"]')).toHaveAccessibleName(es('CHAT_WITH_DRIVER'));
+        await expect(active.locator('[data-test="help-button"]')).toHaveAccessibleName(es('HELP'));
+
+        expect((await call('POST', `/dev/requests/${id}/arrive/`)).status).toBe(200);
+        await expect(active.getByRole('heading', { name: es('ON_YOUR_WAY') })).toBeVisible();
+        await expect(active.locator('[data-test="cancel-request"]')).toHaveCount(0);
+        await check(page, 'active service, the trip started');
+
+        expect((await call('POST', `/dev/requests/${id}/complete/`)).status).toBe(200);
+        const finished = page.locator('ion-alert').filter({ hasText: es('YOUR_TRIP_HAS_FINISHED') });
+        await expect(finished).toBeVisible({ timeout: 15_000 });
+        await finished.locator('.alert-button').click();
+        const detail = page.locator('app-request-detail');
+        await expect(page).toHaveURL(/\/request-detail$/);
+        await expect(detail.locator('app-review [data-test="not-rated"]')).toBeVisible();
+        await check(page, 'trip detail with the review');
+        await expect(detail.locator('[data-test="detail-back"] button')).toHaveAccessibleName(es('BACK'));
+        await detail.locator('app-review .star[data-star="4"]').click();
+        await detail.locator('app-review [data-test="save-review"]').click();
+        await expect(detail.locator('app-review [data-test="save-review"]')).toHaveCount(0);
+        await check(page, 'trip detail, reviewed');
+
+        // A trip with stored answers: the form read-only. The finished trip's back button leads home.
+        await detail.locator('[data-test="detail-back"]').click();
+        await expect(page).toHaveURL(/\/home$/);
+        const trips = await call('GET', '/service/service-requests/?page=1&objects=100', undefined, token);
+        const answered = entriesOf<{ id: number; response: unknown }>(trips.body).find((trip) => !!trip.response)!;
+        await page.evaluate((id) => {
+          history.pushState({ id }, '', '/request-detail');
+          dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+        }, answered.id);
+        await expect(detail.locator('[data-test="additional-info"]')).toBeVisible();
+        await detail.locator('[data-test="additional-info"]').click();
+        await expect(page.locator('app-form [data-test="back-form"]')).toBeVisible();
+        await check(page, 'stored answers, read-only');
+        await page.locator('app-form [data-test="back-form"]').click();
+        await expect(page.locator('app-form')).toHaveCount(0);
+      } finally {
+        await endOpen(token);
+      }
+    });
+
     test('without location or back end: the permission and the unreachable screens', async ({ browser, page }) => {
       await login(page, DEMO.email);
       await chooseBranch(page);
@@ -225,7 +521,8 @@ for (const percent of [100, 200]) {
       if (percent !== 100) await setTextSize(withoutLocation, percent);
       await withoutLocation.goto('/');
       await expect(withoutLocation).toHaveURL(/\/permission$/);
-      // A browser that refused the location asks no more: the screen says how to allow it.
+      // This browser reads a site it has not been allowed as blocked: the screen says how to allow it.
+      await expect(withoutLocation.locator('[data-test="permission-text"]')).toHaveText(es('LOCATION_BLOCKED_IN_BROWSER'));
       await expect(withoutLocation.locator('[data-test="check-again"]')).toBeVisible();
       await check(withoutLocation, 'permission');
       await denied.close();

@@ -99,12 +99,33 @@ export async function smallTargets(page: Page, within = 'html'): Promise<string[
   }, { min: MIN_TARGET, within });
 }
 
+/**
+ * axe cannot blend the "plus-lighter" mode of the map's tiles: it then leaves the contrast of every
+ * text over a map unchecked. The tiles lie under opaque cards and controls, so while the rules run
+ * they are drawn in the plain mode, which changes no colour those texts are read against.
+ */
+const PLAIN_TILES = 'fletzo-audit-plain-tiles';
+
 async function audit(page: Page, screen: string, scheme: Scheme, exclusions: readonly Exclusion[], within?: string): Promise<void> {
   await settled(page);
   const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (within) builder.include(within);
   for (const { selector } of exclusions) builder.exclude(typeof selector === 'string' ? selector : { fromShadowDom: selector });
-  const results = await builder.analyze();
+  await page.evaluate((id) => {
+    const style = document.createElement('style');
+    style.id = id;
+    style.textContent = '.leaflet-container img.leaflet-tile { mix-blend-mode: normal !important; }';
+    document.head.append(style);
+  }, PLAIN_TILES);
+  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+  try {
+    results = await builder.analyze();
+  } finally {
+    await page.evaluate((id) => document.getElementById(id)?.remove(), PLAIN_TILES);
+  }
+  // A rule that could not be run at all is a failure too: what it checks stays unchecked.
+  const crashed = results.incomplete.flatMap((rule) => rule.nodes.filter((node) => [...node.any, ...node.all, ...node.none].some((check) => check.id === 'error-occurred')).map((node) => `${rule.id} could not run at ${node.target.join(' ')}`));
+  expect.soft(crashed, `rules that could not run on ${screen} (${scheme})`).toEqual([]);
   // Soft: one walk reports every screen that fails, not only the first.
   expect.soft(describeViolations(results.violations), `accessibility of ${screen} (${scheme})`).toEqual([]);
 }
@@ -203,9 +224,9 @@ export async function layoutProblems(page: Page, exclusions: readonly Exclusion[
     };
     const describe = (element: Element) => {
       const host = hostOf(element);
-      const test = host.getAttribute('data-test') ?? host.getAttribute('data-field');
+      const named = ['data-test', 'data-field', 'data-question'].find((name) => host.hasAttribute(name));
       const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-      return `${host.tagName.toLowerCase()}${test ? `[${host.hasAttribute('data-test') ? 'data-test' : 'data-field'}="${test}"]` : ''}${host === element ? '' : ` (${element.tagName.toLowerCase()}.${element.classList[0] ?? ''})`} "${text}"`;
+      return `${host.tagName.toLowerCase()}${named ? `[${named}="${host.getAttribute(named)}"]` : ''}${host === element ? '' : ` (${element.tagName.toLowerCase()}.${element.classList[0] ?? ''})`} "${text}"`;
     };
     const ownText = (element: Element) =>
       [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) ||
@@ -234,6 +255,19 @@ export async function layoutProblems(page: Page, exclusions: readonly Exclusion[
         const top = document.elementFromPoint(x, y);
         return top !== null && (element.contains(top) || hostOf(top) === element || element.contains(hostOf(top)));
       });
+    // The part of a control its scrolling boxes let show: a control scrolled under a bar is not over its buttons.
+    const flatParent = (node: Element): Element | null => node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+    const shownBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let at = flatParent(element); at; at = flatParent(at)) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
     const width = document.documentElement.clientWidth;
     for (const { element, box } of controls) {
       if (box.left < -1 || box.right > width + 1) problems.push(`past the side of the screen: ${describe(element)}`);
@@ -242,8 +276,9 @@ export async function layoutProblems(page: Page, exclusions: readonly Exclusion[
       for (let j = i + 1; j < controls.length; j++) {
         const [a, b] = [controls[i], controls[j]];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        const [first, second] = [shownBox(a.element), shownBox(b.element)];
+        const overlapX = Math.min(first.right, second.right) - Math.max(first.left, second.left);
+        const overlapY = Math.min(first.bottom, second.bottom) - Math.max(first.top, second.top);
         if (overlapX > 1 && overlapY > 1) problems.push(`overlapping: ${describe(a.element)} and ${describe(b.element)}`);
       }
     }

@@ -15,13 +15,13 @@ const card = (page: Page, test: string) => screen(page).locator(`[data-test="${t
 const markers = (page: Page, icon: string) => screen(page).locator(`.map-marker[data-icon="assets/img/${icon}.png"]`);
 const question = (page: Page) => page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
 
-/** Answers the cancel question with `reason` and OK; resolves with the question's message. */
+/** Answers the cancel question with `reason` and its yes; resolves with the question's message. */
 async function cancelOnScreen(page: Page, reason: string): Promise<string> {
   await card(page, 'cancel-request').click();
   await expect(question(page)).toBeVisible();
   const message = (await question(page).locator('.alert-message').textContent()) ?? '';
   await question(page).locator('input').fill(reason);
-  await question(page).getByRole('button', { name: 'OK' }).click();
+  await question(page).getByRole('button', { name: es('YES_CANCEL') }).click();
   return message.trim();
 }
 
@@ -154,7 +154,7 @@ test.describe('following and cancelling the open request', () => {
     await page.goto('/active-service');
     await expect(card(page, 'scheduled-start')).toContainText(es('YOUR_SERVICE_START'));
     await expect(card(page, 'time-to-start')).toHaveText('en 3 horas');
-    await expect(card(page, 'start-date')).toHaveText(/^[a-záéíóúñ]+, [a-z]+ \d\d \d{4}, \d\d:\d\d$/);
+    await expect(card(page, 'start-date')).toHaveText(/^[a-záéíóúñ]+, [a-záéíóúñ]+ \d\d \d{4}, \d\d:\d\d$/);
     await expect(card(page, 'max-waiting')).toHaveCount(0);
     await screenshot(page, 'active-service-scheduled');
   });

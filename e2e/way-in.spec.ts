@@ -195,8 +195,9 @@ test.describe('choosing the city again', () => {
     await page.locator('[data-test="logout"]').click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await field(page, 'email').fill(DEMO.email);
-    await field(page, 'password').fill(DEMO.password);
+    // The profile (with its own e-mail field) may still be leaving: the fields are the login's.
+    await page.locator('app-login [data-field="email"] input').fill(DEMO.email);
+    await page.locator('app-login [data-field="password"] input').fill(DEMO.password);
     await page.locator('[data-test="login"]').click();
     await expect(page).toHaveURL(/\/select-branch$/);
     await expect(page.locator('ion-item[data-branch]')).toHaveCount(2);

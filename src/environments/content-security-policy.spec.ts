@@ -23,7 +23,7 @@ describe('contentSecurityPolicy', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://api.fletzo.example'],
-      'connect-src': ["'self'", 'https://api.fletzo.example', 'wss://chat.fletzo.example', 'wss://api.fletzo.example', 'https://maps.example', 'https://routes.example', 'https://places.example'],
+      'connect-src': ["'self'", 'blob:', 'https://api.fletzo.example', 'wss://chat.fletzo.example', 'wss://api.fletzo.example', 'https://maps.example', 'https://routes.example', 'https://places.example'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
     });
@@ -32,7 +32,7 @@ describe('contentSecurityPolicy', () => {
   it('names each origin once, and the map tiles among the pictures when there is a tile address', () => {
     const policy = directives(contentSecurityPolicy({ ...development, mapTileUrl: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.png' }));
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8000']);
-    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8000', 'ws://127.0.0.1:8000']);
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'http://127.0.0.1:8000', 'ws://127.0.0.1:8000']);
   });
 
   it.each(['', 'api.fletzo.example', 'data:text/plain,x'])('refuses an address without an origin (%j)', (address) => {

@@ -42,7 +42,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...unique([rest, ...tiles])].join(' '),
-    ['connect-src', "'self'", ...unique(connect)].join(' '),
+    // blob: for the photos a browser picks, which are read back from their object URLs.
+    ['connect-src', "'self'", 'blob:', ...unique(connect)].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

@@ -112,6 +112,13 @@ const ADDED_KEYS = [
   'MESSAGES',
   'CHAT_NOT_SENT_YET',
   'CHARGE_TO',
+  'YES_CANCEL',
+  'DRIVER_POSITION',
+  'TRIP_MAP',
+  'CHOOSE_MONTH_AND_YEAR',
+  'BACK_TO_CALENDAR',
+  'PREVIOUS_MONTH',
+  'NEXT_MONTH',
 ];
 
 describe('translation catalogue files', () => {

@@ -53,7 +53,7 @@ describe('Overlays', () => {
     await t.overlays.displaySimplePopUp('Segundo');
     expect(t.alerts.created).toHaveLength(1);
     const first = t.alerts.created[0];
-    expect(first.options).toMatchObject({ header: 'Ayuda', subHeader: undefined, message: 'Primero', buttons: [{ text: 'X', role: 'cancel' }] });
+    expect(first.options).toMatchObject({ header: 'Ayuda', subHeader: undefined, message: 'Primero', buttons: [{ text: 'X', role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }] });
     expect(first.options['cssClass']).toContain('popup-alert-with-icon');
     await first.dismiss();
     await Promise.resolve();
@@ -189,10 +189,11 @@ describe('Overlays', () => {
   });
 
   describe('questions', () => {
-    it('translate the message pieces, the header and the labels, and answer with the tapped role', async () => {
+    it('translate the message pieces, the header, the labels and the buttons\' spoken names, and answer with the tapped role', async () => {
       const answer = t.overlays.ask(['CANCELATION_FEE', { text: '5000' }, 'TP'], [
         { text: 'NO', role: 'cancel' },
         { text: 'OK', role: 'confirm' },
+        { text: 'X', role: 'close', label: 'CLOSE' },
       ], { header: 'CANCEL_REQUEST', cssClass: 'x-alert' });
       const question = await t.alerts.shownAt(0);
       const es = (key: string) => t.translation.getTranslation(key);
@@ -200,7 +201,7 @@ describe('Overlays', () => {
         header: es('CANCEL_REQUEST'),
         message: `${es('CANCELATION_FEE')} 5000 TP`,
         cssClass: 'x-alert',
-        buttons: [{ text: es('NO'), role: 'cancel' }, { text: 'OK', role: 'confirm' }],
+        buttons: [{ text: es('NO'), role: 'cancel' }, { text: 'OK', role: 'confirm' }, { text: 'X', role: 'close', htmlAttributes: { 'aria-label': es('CLOSE') } }],
       });
       question.tap('OK');
       await expect(answer).resolves.toBe('confirm');

@@ -37,6 +37,8 @@ export type Words = string | { text: string };
 export interface AskButton {
   text: string;
   role?: string;
+  /** Its name for a screen reader (a key), where the label alone does not say it (an "X"). */
+  label?: string;
   /**
    * Work that must succeed before the question closes: it gets the typed values; while it runs
    * the question stays open, and when it rejects the question stays open for another try.
@@ -265,10 +267,11 @@ export class Overlays {
         message,
         cssClass: icon ? ['popup-alert', 'popup-alert-with-icon'] : ['popup-alert'],
         htmlAttributes: iconStyle(icon),
-        buttons: [{ text: 'X', role: 'cancel' }],
+        buttons: [{ text: 'X', role: 'cancel', htmlAttributes: { 'aria-label': this.translation.getTranslation('CLOSE') } }],
       });
       void alert.onDidDismiss().then(() => this.popupShown.set(false));
       await alert.present();
+      scrollableByKeyboard(alert);
     } catch (error) {
       this.popupShown.set(false);
       this.log.error('Overlays::displaySimplePopUp', error);
@@ -300,9 +303,10 @@ export class Overlays {
               })),
             }
           : {}),
-        buttons: buttons.map(({ text, role, run, refused }) => ({
+        buttons: buttons.map(({ text, role, label, run, refused }) => ({
           text: t(text),
           ...(role ? { role } : {}),
+          ...(label ? { htmlAttributes: { 'aria-label': t(label) } } : {}),
           ...(run
             ? {
                 handler: (values: Record<string, string> | undefined) => {
@@ -319,12 +323,22 @@ export class Overlays {
         })),
       });
       await alert.present();
+      scrollableByKeyboard(alert);
       return (await alert.onDidDismiss()).role ?? NO_ANSWER;
     } catch (error) {
       this.log.error('Overlays::ask', error);
       return NO_ANSWER;
     }
   }
+}
+
+/**
+ * A message too long for its dialog (large text) scrolls: it then takes the keyboard focus in
+ * turn, so that it can be scrolled without a pointer.
+ */
+function scrollableByKeyboard(alert: HTMLIonAlertElement): void {
+  const message = (alert as Partial<HTMLElement>).querySelector?.('.alert-message');
+  if (message instanceof HTMLElement && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
 }
 
 /** The icon of a popup, drawn by the popup style from this variable, so the message stays plain text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressPoint } from '../api/records';
-import { canContinue, canRemove, coverageRing, emptyStop, farFromOrigin, originInside, searchArea, showAddControl, stopIcons, suggestionAddress } from './address-rules';
+import { canContinue, canRemove, coverageRing, emptyStop, farFromOrigin, originInside, searchArea, showAddControl, stopIcons, stopName, suggestionAddress } from './address-rules';
 
 const stop = (address: string, latitude = 4.65, longitude = -74.06): AddressPoint => ({ address, position: { latitude, longitude } });
 const square = [
@@ -49,6 +49,16 @@ describe('stop list rules', () => {
     { index: 2, count: 3, icons: ['assets/icon/dot_end.svg'] },
   ])('icons of stop $index of $count', ({ index, count, icons }) => {
     expect(stopIcons(index, count)).toEqual(icons);
+  });
+
+  it.each([
+    { index: 0, count: 1, name: 'ORIGIN' },
+    { index: 0, count: 3, name: 'ORIGIN' },
+    { index: 1, count: 3, name: 'STOP 1' },
+    { index: 2, count: 4, name: 'STOP 2' },
+    { index: 2, count: 3, name: 'DESTINATION' },
+  ])('stop $index of $count is called $name', ({ index, count, name }) => {
+    expect(stopName(index, count, (key) => key)).toBe(name);
   });
 
   it('removes only the first "#" of a suggestion', () => {

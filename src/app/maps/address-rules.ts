@@ -35,6 +35,16 @@ export function stopIcons(index: number, count: number): string[] {
   return icons;
 }
 
+/**
+ * What stop `index` of `count` is called, for those who cannot see its picture: the origin, the
+ * destination, or "Stop 2" for the second one between them (a single stop is the origin).
+ */
+export function stopName(index: number, count: number, translate: (key: string) => string): string {
+  if (index === 0) return translate('ORIGIN');
+  if (index === count - 1) return translate('DESTINATION');
+  return `${translate('STOP')} ${index}`;
+}
+
 /** A zone's coverage ring: the first ring of its first polygon. */
 export function coverageRing(zone: CoverageZone): LatLng[] {
   const ring = zone?.coverage_points?.coordinates?.[0]?.[0];

@@ -122,7 +122,7 @@ describe('FormPage', () => {
     const t = await open({ survey: EVERY_TYPE });
     expect([t.body(3), t.body(4), t.body(5)]).toEqual(['', '', '']);
 
-    fire(t.element.querySelector('[data-question="radio"] ion-radio-group'), 'ionChange', { value: 'si' });
+    fire(t.element.querySelector('ion-radio-group[data-question="radio"]'), 'ionChange', { value: 'si' });
     await settle(t.fixture);
 
     expect([t.body(3), t.body(4), t.body(5)]).toEqual(['si', '2', ['a', 'c']]);

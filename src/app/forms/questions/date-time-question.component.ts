@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CalendarLabelsDirective } from '../../core/calendar-labels.directive';
 import { ConfigService } from '../../core/config.service';
 import { eventValue } from '../../core/control-events';
 import { TranslationService } from '../../core/translation.service';
@@ -19,8 +20,12 @@ import { QuestionComponent } from './question';
 @Component({
   selector: 'app-date-time-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonButton, IonButtons, IonIcon, IonDatetime, TranslatePipe],
-  styles: ['.picker-button { text-transform: none; margin: 6px 0; }'],
+  imports: [IonItem, IonLabel, IonButton, IonButtons, IonIcon, IonDatetime, CalendarLabelsDirective, TranslatePipe],
+  styles: [
+    '.picker-button { text-transform: none; margin: 6px 0; min-width: 44px; }',
+    // Large text puts the picker's two buttons one under the other rather than past the screen's side.
+    'ion-buttons[slot="buttons"] { flex-wrap: wrap; justify-content: flex-end; }',
+  ],
   template: `
     <ion-item lines="full" class="question" [attr.data-question]="kind">
       <ion-label position="stacked">{{ label() }}</ion-label>
@@ -39,6 +44,7 @@ import { QuestionComponent } from './question';
     @if (open() && canEdit) {
       <ion-datetime
         #picker
+        appCalendarLabels
         [presentation]="kind"
         [hourCycle]="kind === 'time' ? 'h23' : undefined"
         [locale]="locale()"

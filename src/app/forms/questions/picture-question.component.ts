@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { Camera, PhotoSource } from '../../platform/camera';
@@ -18,7 +19,7 @@ export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
 @Component({
   selector: 'app-picture-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   styles: [
     '.thumbnail { position: relative; display: inline-block; margin: 8px 0; }',
     '.thumbnail img { width: 150px; height: 150px; object-fit: cover; border-radius: 4px; }',
@@ -31,18 +32,18 @@ export const PICTURE_TOO_LARGE = 'PICTURE_TOO_LARGE';
         <div class="thumbnail">
           <img [src]="src" width="150" height="150" alt="" data-test="thumbnail" />
           @if (canEdit) {
-            <ion-button fill="clear" color="danger" (click)="remove()" data-test="remove-picture" aria-label="remove">
+            <ion-button fill="clear" color="danger" (click)="remove()" data-test="remove-picture" [attr.aria-label]="'REMOVE' | translate">
               <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </div>
       } @else {
         <div class="picture-buttons">
-          <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('camera')" data-test="camera" aria-label="camera">
+          <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('camera')" data-test="camera" [attr.aria-label]="'TAKE_PICTURE' | translate">
             <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
           </ion-button>
           @if (answer.question.from_gallery) {
-            <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('photos')" data-test="gallery" aria-label="gallery">
+            <ion-button fill="outline" [disabled]="!canEdit" (click)="takePicture('photos')" data-test="gallery" [attr.aria-label]="'CHOOSE_PICTURE' | translate">
               <ion-icon slot="icon-only" name="images" aria-hidden="true"></ion-icon>
             </ion-button>
           }

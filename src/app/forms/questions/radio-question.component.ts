@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -13,18 +12,18 @@ import { eventValue } from '../../core/control-events';
 @Component({
   selector: 'app-radio-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonListHeader, IonLabel, IonItem, IonRadioGroup, IonRadio],
+  // A plain group, not a list: to assistive technology its rows are its radios, and the header's
+  // label names the group.
   template: `
-    <ion-list class="question" data-question="radio">
-      <ion-radio-group [value]="text()" (ionChange)="picked($event)">
-        <ion-list-header><ion-label>{{ label() }}</ion-label></ion-list-header>
-        @for (choice of choices(); track $index) {
-          <ion-item lines="none">
-            <ion-radio justify="space-between" [value]="choiceValue(choice)" [disabled]="!canEdit">{{ choice.label }}</ion-radio>
-          </ion-item>
-        }
-      </ion-radio-group>
-    </ion-list>
+    <ion-radio-group class="question" data-question="radio" [value]="text()" (ionChange)="picked($event)">
+      <ion-list-header><ion-label>{{ label() }}</ion-label></ion-list-header>
+      @for (choice of choices(); track $index) {
+        <ion-item lines="none">
+          <ion-radio justify="space-between" [value]="choiceValue(choice)" [disabled]="!canEdit">{{ choice.label }}</ion-radio>
+        </ion-item>
+      }
+    </ion-radio-group>
   `,
 })
 export class RadioQuestionComponent extends QuestionComponent {

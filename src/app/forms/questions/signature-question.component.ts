@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config.service';
 import { Logger } from '../../core/logger';
 import { QuestionComponent } from './question';
@@ -37,11 +38,12 @@ interface DrawingState {
 @Component({
   selector: 'app-signature-question',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   styles: [
     '.pad { display: block; border: 1px solid #d9e2ec; border-radius: 4px; touch-action: none; }',
     '.pad-row.drawing .pad { border-color: var(--ion-color-primary); box-shadow: 0 0 0 2px rgba(var(--ion-color-primary-rgb), 0.25); }',
     '.signature-image { display: block; max-width: 100%; border-radius: 4px; }',
+    '.clear { align-self: flex-end; }',
   ],
   template: `
     <ion-item lines="full" class="question" data-question="signature">
@@ -55,8 +57,9 @@ interface DrawingState {
           <canvas #canvas class="pad" [id]="padId()" [width]="width()" [height]="height()"></canvas>
         </div>
       }
+      <!-- Under the pad, not beside it: the pad takes the row's whole width. -->
       @if (canEdit) {
-        <ion-button slot="end" fill="clear" (click)="clear()" data-test="clear-signature" aria-label="clear">
+        <ion-button class="clear" fill="clear" (click)="clear()" data-test="clear-signature" [attr.aria-label]="'CLEAR_SIGNATURE' | translate">
           <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
         </ion-button>
       }

@@ -15,6 +15,7 @@ import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
 import { messageKeyOf } from '../../core/failure';
 import { Overlays } from '../../core/overlays';
+import { TranslationService } from '../../core/translation.service';
 import type { LatLng, MapView } from '../../platform/map-view';
 import { NetworkStatus } from '../../platform/network-status';
 import { AddressManager } from '../address.manager';
@@ -27,6 +28,7 @@ import {
   originInside,
   showAddControl,
   stopIcons,
+  stopName,
 } from '../address-rules';
 import { GeolocationService } from '../geolocation.service';
 import type { PlacePrediction } from '../google.service';
@@ -55,6 +57,7 @@ export class AddressModalPage implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly location = inject(Location);
   private readonly network = inject(NetworkStatus);
+  private readonly translation = inject(TranslationService);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
@@ -99,6 +102,8 @@ export class AddressModalPage implements OnDestroy {
   protected readonly canRemove = (index: number) => canRemove(index, this.pointsList().length);
   protected readonly showAdd = (index: number) => showAddControl(this.pointsList(), index, this.currentIndex(), this.showMap());
   protected readonly icons = (index: number) => stopIcons(index, this.pointsList().length);
+  /** Each input is named for its stop: origin, destination or "Stop n". */
+  protected readonly stopName = (index: number) => stopName(index, this.pointsList().length, (key) => this.translation.getTranslation(key));
 
   constructor() {
     void this.open();
@@ -250,7 +255,7 @@ export class AddressModalPage implements OnDestroy {
       ['YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN', { text: this.auth.company()?.branch ?? '' }],
       [
         { text: 'CHOOSE_CITY', role: 'choose-branch' },
-        { text: 'X', role: 'cancel' },
+        { text: 'X', role: 'cancel', label: 'CLOSE' },
       ],
       { cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'], icon: 'assets/icon/warning.svg' },
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, ViewChild, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -16,6 +16,7 @@ import { COMPLETED, CONFIRMED, DEFAULT_AVATAR, PENDING, STARTED } from '../../co
 import { EventBus } from '../../core/event-bus';
 import { Logger } from '../../core/logger';
 import { TranslationService } from '../../core/translation.service';
+import { stopName } from '../../maps/address-rules';
 import { AddressManager } from '../../maps/address.manager';
 import type { GeoPoint } from '../../maps/geo';
 import type { Route } from '../../maps/google.service';
@@ -55,6 +56,7 @@ export class ActiveServicePage implements OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(Logger);
+  private readonly injector = inject(Injector);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
@@ -87,6 +89,7 @@ export class ActiveServicePage implements OnDestroy {
   readonly addressesList = this.tracking.stops;
   readonly arrivalTime = this.tracking.arrivalTime;
   readonly positionAge = this.tracking.positionAge;
+  readonly driverAddress = this.tracking.driverAddress;
   protected readonly unreadMessages = this.tripChat.unreadMessages;
   readonly canceled = this.cancellation.canceled;
   readonly cancellationOutlook = this.cancellation.outlook;
@@ -237,6 +240,11 @@ export class ActiveServicePage implements OnDestroy {
     }
   }
 
+  /** Origin, destination or "Stop n": what each stop is, for a screen reader. */
+  protected stopName(index: number): string {
+    return stopName(index, this.addressesList().length, (key) => this.translation.getTranslation(key));
+  }
+
   protected showMenu(): void {
     void this.menu.open();
   }
@@ -244,6 +252,26 @@ export class ActiveServicePage implements OnDestroy {
   // Cancellation.
 
   readonly getCancelationFee = (): number => this.cancellation.getCancelationFee();
-  readonly cancelRequestService = (): Promise<void> => this.cancellation.cancelRequestService();
+  async cancelRequestService(): Promise<void> {
+    await this.cancellation.cancelRequestService();
+    if (!this.canceled()) this.focusCancelButton();
+  }
+
+  /**
+   * The question gives the focus back to the cancel button as it closes, but the button is busy
+   * (disabled) until then: once it is usable again (the toolkit's button follows a frame after
+   * the page), it takes the focus, unless the customer has put it elsewhere meanwhile.
+   */
+  private focusCancelButton(): void {
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          if (document.activeElement && document.activeElement !== document.body) return;
+          const button = this.card?.nativeElement.querySelector<HTMLElement>('[data-test="cancel-request"]');
+          (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
+        }),
+      { injector: this.injector },
+    );
+  }
   readonly cancelRequest = (reason: string, announced?: number): Promise<void> => this.cancellation.cancelRequest(reason, announced);
 }

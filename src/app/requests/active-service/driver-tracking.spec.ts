@@ -113,6 +113,21 @@ describe('DriverTracking', () => {
     expect(t.tracking.arrivalTime()).not.toBe('');
   });
 
+  it('says where the driver is in words: the address of the last position, kept while a new one has none', async () => {
+    const t = await setup();
+    expect(t.tracking.driverAddress()).toBe('');
+    await EVENTS.draw(t);
+    await t.tracking.updatePosition();
+    await settle();
+    expect(t.tracking.driverAddress()).toBe('Calle 72 #10-34');
+    t.http.on('GET', '/google-maps/maps/api/geocode/json', () => json({ status: 'ZERO_RESULTS', results: [] }));
+    await EVENTS.poll();
+    await settle();
+    expect(t.reads()).toBe(2);
+    expect(t.tracking.driverAddress()).toBe('Calle 72 #10-34');
+    expect(t.maps.last.markers.size).toBe(2);
+  });
+
   it('a stopped follow leaves the trip to the drawing: every stop and the trip route', async () => {
     const t = await setup(request(null, null));
     await t.tracking.updatePosition();

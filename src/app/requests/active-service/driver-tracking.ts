@@ -64,6 +64,8 @@ export class DriverTracking {
   readonly bounds = signal<GeoPoint[]>([]);
   /** The origin and the driver's latest position, which the camera frames. */
   readonly driverBounds = signal<GeoPoint[]>([]);
+  /** The address of the driver's last position, as the car marker is titled. */
+  readonly driverAddress = signal('');
   /** When the driver's last position was taken, when the back end says so. */
   readonly positionAt = signal<number | null>(null);
   /**
@@ -281,6 +283,7 @@ export class DriverTracking {
     const map = this.map;
     if (!address || !map || this.ended) return;
     await map.showCar(car, address);
+    this.driverAddress.set(address);
     const origin = this.driverBounds()[0];
     this.driverBounds.set(origin ? [origin, car] : [car]);
     await this.fitBounds(this.driverBounds());

@@ -14,6 +14,7 @@ import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
 import { TranslationService } from '../../core/translation.service';
+import { stopName } from '../../maps/address-rules';
 import { AddressManager } from '../../maps/address.manager';
 import { GeolocationService } from '../../maps/geolocation.service';
 import type { RouteLeg } from '../../maps/google.service';
@@ -184,6 +185,11 @@ export class HomePage implements OnDestroy {
   protected stopIcon(index: number): string {
     const last = this.addressList().length - 1;
     return index === 0 ? 'assets/icon/pin_map.svg' : index === last ? 'assets/icon/flag.svg' : 'assets/icon/dot_mid.svg';
+  }
+
+  /** Origin, destination or "Stop n": what each row is, for a screen reader. */
+  protected stopName(index: number): string {
+    return stopName(index, this.addressList().length, (key) => this.translation.getTranslation(key));
   }
 
   protected description(service: ServiceType): string {

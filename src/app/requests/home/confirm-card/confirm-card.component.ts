@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     `
       :host {
         display: block;
+        container-type: inline-size;
       }
       .confirm-header {
         display: flex;
@@ -27,39 +28,53 @@ import { TranslatePipe } from '@ngx-translate/core';
         color: var(--ion-color-primary);
       }
       .back {
-        width: 40px;
-        height: 40px;
+        flex: none;
+        width: 44px;
+        height: 44px;
         border: 0;
         border-radius: 50%;
-        background: #f1f3f6;
+        background: var(--fletzo-field-background);
         display: grid;
         place-items: center;
       }
       .back img {
         width: 20px;
         height: 20px;
+        filter: var(--fletzo-icon-filter);
       }
       .summary {
         display: grid;
-        grid-template-columns: auto 1fr;
+        /* The labels take at most half the card (large text wraps them), the values the rest. */
+        grid-template-columns: fit-content(50%) minmax(0, 1fr);
         gap: 6px 12px;
         margin: 0 0 12px;
       }
       .summary dt {
-        color: #6b7280;
+        color: var(--fletzo-text-muted);
         font-size: 0.85rem;
       }
       .summary dd {
         margin: 0;
         font-weight: 600;
         text-align: right;
-        overflow-wrap: anywhere;
+        overflow-wrap: break-word;
+      }
+      /* Too narrow for two columns of its text (large text, a small phone): each value under its label. */
+      @container (max-width: 20em) {
+        .summary {
+          grid-template-columns: minmax(0, 1fr);
+          row-gap: 2px;
+        }
+        .summary dd {
+          text-align: start;
+          margin-bottom: 8px;
+        }
       }
     `,
   ],
   template: `
     <header class="confirm-header">
-      <button type="button" class="back" (click)="back.emit()" data-test="confirm-back" aria-label="Back">
+      <button type="button" class="back" (click)="back.emit()" data-test="confirm-back" [attr.aria-label]="'BACK' | translate">
         <img src="assets/icon/back.svg" alt="" />
       </button>
       <h2>{{ 'CONFIRM_REQUEST' | translate }}</h2>

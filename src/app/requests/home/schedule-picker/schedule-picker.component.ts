@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CalendarLabelsDirective } from '../../../core/calendar-labels.directive';
 import { eventValue } from '../../../core/control-events';
 
 /** What the picker closes with: the chosen value (an ISO date or date-time text), or nothing. */
@@ -20,7 +21,7 @@ export interface PickedValue {
 @Component({
   selector: 'app-schedule-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonDatetime, IonButtons, IonButton, TranslatePipe],
+  imports: [IonDatetime, CalendarLabelsDirective, IonButtons, IonButton, TranslatePipe],
   styles: [
     `
       :host {
@@ -32,6 +33,7 @@ export interface PickedValue {
       }
       .actions {
         display: flex;
+        flex-wrap: wrap;
         justify-content: flex-end;
         padding: 0 8px 8px;
       }
@@ -40,6 +42,7 @@ export interface PickedValue {
   template: `
     @if (mode === 'day') {
         <ion-datetime
+          appCalendarLabels
           presentation="date"
           [locale]="locale"
           [firstDayOfWeek]="1"
