@@ -266,6 +266,22 @@ describe('LeafletMapView tiles', () => {
     expect(host.querySelector('.map-attribution')?.textContent).toBe('Local demonstration map');
   });
 
+  it('with a view to frame, asks only for the tiles of that view, never for those around the centre', async () => {
+    const host = sizedHost();
+    const tiles = { url: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.svg', attribution: '' };
+    const fit = { points: [{ lat: 4.6, lng: -74.15 }, { lat: 4.75, lng: -74.02 }], bottomInsetPx: 100 };
+    const view = await new LeafletMapViewFactory(tiles).create(host, { center: BOGOTA, zoom: 16, fit });
+    const asked = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.src);
+    expect(asked.length).toBeGreaterThan(0);
+    const zooms = new Set(asked.map((src) => /\/tiles\/(\d+)\//.exec(src)![1]));
+    expect([...zooms]).toHaveLength(1);
+    expect(Number([...zooms][0])).toBeLessThan(16);
+    // The middle of the points, a little lower for the card below them.
+    const target = await view.getCameraTarget();
+    expect(target.lng).toBeCloseTo(-74.085, 2);
+    expect(target.lat).toBeLessThan(4.675);
+  });
+
   it('shows the attribution as text, never as markup', async () => {
     const { host } = await openWithTiles({ url: 'https://tiles.fletzo.example/{z}/{x}/{y}.png', attribution: '<b>Map</b> data' });
     const line = host.querySelector('.map-attribution')!;

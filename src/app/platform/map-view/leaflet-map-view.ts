@@ -94,9 +94,10 @@ export class LeafletMapView implements MapView {
     private readonly myLocationLabel = 'My location',
   ) {
     const gestures = options.gestures ?? true;
+    // With a view to frame, the map has no view until it is framed: its layers wait for it.
+    const fit = options.fit && options.fit.points.length > 0 ? options.fit : null;
     this.map = L.map(element, {
-      center: [options.center.lat, options.center.lng],
-      zoom: options.zoom,
+      ...(fit ? {} : { center: [options.center.lat, options.center.lng] as Leaflet.LatLngTuple, zoom: options.zoom }),
       minZoom: 2,
       maxZoom: 19,
       zoomControl: false,
@@ -118,6 +119,7 @@ export class LeafletMapView implements MapView {
       [...this.idleCallbacks].forEach((callback) => callback(target));
     });
     if (options.myLocation) this.showMyLocation();
+    if (fit) this.frame(fit.points, 0, fit.bottomInsetPx ?? 0);
   }
 
   async addMarker(options: MarkerOptions): Promise<string> {
@@ -221,6 +223,10 @@ export class LeafletMapView implements MapView {
   /** Frames the points with a margin, never closer than street level; no points, no move. */
   async fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx = 0): Promise<void> {
     this.assertAlive();
+    this.frame(points, durationMs, bottomInsetPx);
+  }
+
+  private frame(points: LatLng[], durationMs?: number, bottomInsetPx = 0): void {
     if (points.length === 0) return;
     const bounds = this.L.latLngBounds(points.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple));
     const framing = {
