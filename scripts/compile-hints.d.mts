@@ -1,3 +1,4 @@
 export declare const COMPILE_HINT: string;
 export declare function startUpScripts(indexHtml: string): string[];
 export declare function addCompileHints(browserDir: string): string[];
+export declare function addCompileHintsTo(browserDir: string, files: string[]): string[];
