@@ -14,7 +14,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addCompileHints, addCompileHintsTo } from './compile-hints.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { writeCodeGroups } from './code-groups.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,10 +61,8 @@ function finish(args, status, env = {}) {
   if (status !== 0) return status;
   const dir = browserDirOf(args);
   if (!dir) return status;
-  const hints = { ...process.env, ...env }.FLETZO_COMPILE_HINTS !== '0';
-  if (hints) addCompileHints(dir);
-  const groups = writeCodeGroups(dir);
-  if (hints && groups) addCompileHintsTo(dir, [...new Set(Object.values(groups).flat())]);
+  if ({ ...process.env, ...env }.FLETZO_COMPILE_HINTS !== '0') addCompileHints(dir);
+  writeCodeGroups(dir);
   return status;
 }
 

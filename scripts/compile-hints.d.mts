@@ -1,4 +1,3 @@
 export declare const COMPILE_HINT: string;
 export declare function startUpScripts(indexHtml: string): string[];
 export declare function addCompileHints(browserDir: string): string[];
-export declare function addCompileHintsTo(browserDir: string, files: string[]): string[];

@@ -27,18 +27,9 @@ export function startUpScripts(indexHtml) {
 export function addCompileHints(browserDir) {
   const index = join(browserDir, 'index.html');
   if (!existsSync(index)) return [];
-  return addCompileHintsTo(browserDir, startUpScripts(readFileSync(index, 'utf8')));
-}
-
-/**
- * Gives the scripts `files` (paths in `browserDir`) the compile hint, as `addCompileHints` does
- * for the start-up scripts: for code that is asked for as soon as it is known to be needed (a
- * returning start's code groups), whose functions nearly all run once it has arrived.
- */
-export function addCompileHintsTo(browserDir, files) {
   const changed = [];
   const hashes = new Map();
-  for (const src of files) {
+  for (const src of startUpScripts(readFileSync(index, 'utf8'))) {
     const file = join(browserDir, src.replace(/^\//, ''));
     if (!existsSync(file)) continue;
     const code = readFileSync(file, 'utf8');
