@@ -15,7 +15,6 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addCompileHints } from './compile-hints.mjs';
-import { writeCodeGroups } from './code-groups.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -62,8 +61,9 @@ function finish(args, status, env = {}) {
   const dir = browserDirOf(args);
   if (!dir) return status;
   if ({ ...process.env, ...env }.FLETZO_COMPILE_HINTS !== '0') addCompileHints(dir);
-  writeCodeGroups(dir);
-  return status;
+  // The merging is asynchronous: run apart, so that this stays a plain function of the build's exit.
+  const groups = spawnSync(process.execPath, [join(root, 'scripts/code-groups.mjs'), dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  return groups.status === 0 ? status : 1;
 }
 
 /** The metafile (stats.json beside the browser files) is what the code groups are read from. */

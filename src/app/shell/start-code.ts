@@ -10,15 +10,17 @@ const META_PREFIX = 'fletzo-code:';
 export function preloadCodeGroup(group: string, doc: Document = document): number {
   const files = doc.querySelector(`meta[name="${META_PREFIX}${group}"]`)?.getAttribute('content')?.split(/\s+/).filter(Boolean) ?? [];
   const preloaded = new Set([...doc.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
-  let asked = 0;
+  // All at once: one change to the page, not one per file.
+  const links = doc.createDocumentFragment();
   for (const file of files) {
     if (preloaded.has(file)) continue;
     preloaded.add(file);
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
-    doc.head.appendChild(link);
-    asked++;
+    links.appendChild(link);
   }
+  const asked = links.childNodes.length;
+  doc.head.appendChild(links);
   return asked;
 }
