@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, startPage, withPolicy, withPreconnects } from './content-security-policy';
+import { contentSecurityPolicy, withPolicy } from './content-security-policy';
 import { development } from './development';
 import { POLICY_PAGES } from './policy-pages';
 
@@ -56,28 +56,13 @@ describe('withPolicy', () => {
   });
 });
 
-describe('withPreconnects', () => {
-  const page = withPolicy('<html>\n  <head>\n    <meta charset="utf-8" />\n    <title>x</title>\n  </head>\n</html>\n', "default-src 'self'");
-
-  it.each([
-    { name: 'the back end and the tiles', mapTileUrl: 'https://tiles.fletzo.example/{z}/{x}/{y}.png', links: ['<link rel="preconnect" href="https://api.fletzo.example" crossorigin />', '<link rel="preconnect" href="https://tiles.fletzo.example" />'] },
-    { name: 'the back end alone without a tile address', mapTileUrl: undefined, links: ['<link rel="preconnect" href="https://api.fletzo.example" crossorigin />'] },
-  ])('opens connections to $name right after the policy, and replaces those already there', ({ mapTileUrl, links }) => {
-    const settings = { ...development, restBaseUrl: 'https://api.fletzo.example/v1', mapTileUrl };
-    const twice = withPreconnects(withPreconnects(page, settings), settings);
-    expect(twice.match(/<link rel="preconnect"[^>]*>/g)).toEqual(links);
-    expect(twice.indexOf('rel="preconnect"')).toBeGreaterThan(twice.indexOf('Content-Security-Policy'));
-    expect(twice.indexOf('rel="preconnect"')).toBeLessThan(twice.indexOf('<title>'));
-  });
-});
-
 describe('the start pages of the builds', () => {
   const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
   const configurations = angular.projects.app.architect.build.configurations as Record<string, Record<string, unknown>>;
   const source = readFileSync('src/index.html', 'utf8');
 
-  it.each(POLICY_PAGES)('$file is src/index.html with the policy and early connections of its settings (else run scripts/write-policy-pages.mts)', ({ file, settings }) => {
-    expect(readFileSync(file, 'utf8')).toBe(startPage(source, settings));
+  it.each(POLICY_PAGES)('$file is src/index.html with the policy of its settings (else run scripts/write-policy-pages.mts)', ({ file, settings }) => {
+    expect(readFileSync(file, 'utf8')).toBe(withPolicy(source, contentSecurityPolicy(settings)));
   });
 
   it('every build configuration starts from its policy page, and none inlines critical styles (its onload handler is an inline script)', () => {

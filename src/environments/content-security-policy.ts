@@ -63,26 +63,3 @@ export function withPolicy(indexHtml: string, policy: string): string {
   const at = charset.index + charset[0].length;
   return `${without.slice(0, at)}\n${indent}${tag}${without.slice(at)}`;
 }
-
-/**
- * The page with early connections (`preconnect`) to the back end and to the map tiles, after its
- * policy: a returning start's first calls and tiles then find a connection open instead of
- * opening one each first. The calls go without credentials (hence `crossorigin`), the tiles as
- * plain pictures. Links already there are replaced.
- */
-export function withPreconnects(indexHtml: string, settings: PolicySettings): string {
-  const rest = originOf('restBaseUrl', settings.restBaseUrl);
-  const tiles = settings.mapTileUrl ? originOf('mapTileUrl', settings.mapTileUrl.replace(/[{}]/g, '')) : null;
-  const links = [`<link rel="preconnect" href="${escapeAttribute(rest)}" crossorigin />`, ...(tiles ? [`<link rel="preconnect" href="${escapeAttribute(tiles)}" />`] : [])];
-  const without = indexHtml.replace(/[ \t]*<link rel="preconnect"[^>]*>\r?\n?/gi, '');
-  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i.exec(without);
-  if (!policy) throw new Error('the page has no policy to put the connections after');
-  const indent = /\n([ \t]*)<meta http-equiv="Content-Security-Policy"/i.exec(without)?.[1] ?? '';
-  const at = policy.index + policy[0].length;
-  return `${without.slice(0, at)}${links.map((link) => `\n${indent}${link}`).join('')}${without.slice(at)}`;
-}
-
-/** The start page of a build: `indexHtml` with the policy and the early connections of its settings. */
-export function startPage(indexHtml: string, settings: PolicySettings): string {
-  return withPreconnects(withPolicy(indexHtml, contentSecurityPolicy(settings)), settings);
-}

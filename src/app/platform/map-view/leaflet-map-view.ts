@@ -214,7 +214,7 @@ export class LeafletMapView implements MapView {
     const target: Leaflet.LatLngTuple = [options.target.lat, options.target.lng];
     const zoom = options.zoom ?? this.map.getZoom();
     if (options.durationMs && options.durationMs > 0 && !prefersReducedMotion()) {
-      this.map.flyTo(target, zoom, { duration: options.durationMs / 1000 });
+      this.flyTo(this.L.latLng(target), zoom, options.durationMs);
     } else {
       this.map.setView(target, zoom, { animate: false });
     }
@@ -235,10 +235,32 @@ export class LeafletMapView implements MapView {
       maxZoom: FIT_MAX_ZOOM,
     };
     if (durationMs && durationMs > 0 && !prefersReducedMotion()) {
-      this.map.flyToBounds(bounds, { ...framing, duration: durationMs / 1000 });
+      const { center, zoom } = this.framedView(bounds, framing);
+      this.flyTo(center, zoom, durationMs);
     } else {
       this.map.fitBounds(bounds, { ...framing, animate: false });
     }
+  }
+
+  /**
+   * The animated move; none to where the camera already is (a flight of no distance would still
+   * redraw the map on every frame of its duration).
+   */
+  private flyTo(center: Leaflet.LatLng, zoom: number, durationMs: number): void {
+    const here = this.map.project(this.map.getCenter(), zoom);
+    if (zoom === this.map.getZoom() && here.distanceTo(this.map.project(center, zoom)) < 1) return;
+    this.map.flyTo(center, zoom, { duration: durationMs / 1000 });
+  }
+
+  /** The centre and zoom that frame `bounds` as `fitBounds` frames them with these options. */
+  private framedView(bounds: Leaflet.LatLngBounds, framing: { paddingTopLeft: Leaflet.PointTuple; paddingBottomRight: Leaflet.PointTuple; maxZoom: number }): { center: Leaflet.LatLng; zoom: number } {
+    const topLeft = this.L.point(framing.paddingTopLeft);
+    const bottomRight = this.L.point(framing.paddingBottomRight);
+    const zoom = Math.min(framing.maxZoom, this.map.getBoundsZoom(bounds, false, topLeft.add(bottomRight)));
+    const offset = bottomRight.subtract(topLeft).divideBy(2);
+    const southWest = this.map.project(bounds.getSouthWest(), zoom);
+    const northEast = this.map.project(bounds.getNorthEast(), zoom);
+    return { center: this.map.unproject(southWest.add(northEast).divideBy(2).add(offset), zoom), zoom };
   }
 
   async getCameraTarget(): Promise<LatLng> {
