@@ -305,3 +305,87 @@ export async function loadOnce(browser, url, ready, profile, options = {}) {
 }
 
 export { median, totals } from './load-figures.mjs';
+
+/**
+ * The way from the address screen back to a drawn route, once: a fresh context with the stored
+ * session opens home, taps the main button, chooses `place` as the destination (all at full
+ * speed), then with the CPU slowed `profile.cpu` times taps Continue and waits until the route's
+ * line is on the home map. Returns the moments after the tap (ms): `drawn` (the line), `overlay`
+ * (the leaving screen's loading picture shown), `overlayGone` (closed), `home` (home shown
+ * again), `routeLoader` (the route's loading picture shown), and the back-end calls made
+ * meanwhile with their start and end.
+ */
+export async function continueOnce(browser, url, profile, options) {
+  const context = await browser.newContext({ ...PHONE, storageState: options.storageState });
+  try {
+    await context.grantPermissions(['geolocation'], { origin: new URL(url).origin });
+    await context.setGeolocation(options.geolocation);
+    const page = await context.newPage();
+    await page.addInitScript({ content: watch(HOME_USABLE) });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.locator('app-home [data-test="where-do-we-go"]').click();
+    await page.waitForURL(/\/address-modal$/);
+    const stop = (index) => page.locator(`app-address-modal [data-stop="${index}"] input`);
+    await page.waitForFunction(() => (document.querySelector('app-address-modal [data-stop="0"] input')?.value ?? '') !== '');
+    await stop(1).click();
+    await stop(1).fill(options.place);
+    const suggestion = page.locator('app-address-modal [data-test="suggestions"] button').first();
+    await suggestion.waitFor();
+    const place = (await suggestion.innerText()).replace('#', '');
+    await suggestion.click();
+    await page.waitForFunction((text) => document.querySelector('app-address-modal [data-stop="1"] input')?.value === text, place);
+    const button = page.locator('app-address-modal ion-button[data-test="continue-address"]:not([disabled])');
+    await button.waitFor();
+
+    await page.evaluate(() => {
+      const marks = {};
+      window.__continue = marks;
+      performance.clearResourceTimings();
+      const seen = () => {
+        const now = performance.now();
+        const loader = (name) => document.querySelector(`ion-loading[data-test="${name}"]`);
+        if (marks.overlay === undefined && loader('map-loader')) marks.overlay = now;
+        if (marks.overlay !== undefined && marks.overlayGone === undefined && !loader('map-loader')) marks.overlayGone = now;
+        const home = document.querySelector('app-home');
+        if (marks.home === undefined && home && !home.classList.contains('ion-page-hidden') && location.pathname === '/home') marks.home = now;
+        if (marks.routeLoader === undefined && loader('route-loader')) marks.routeLoader = now;
+        if (marks.drawn === undefined && document.querySelector('app-home path.map-line')) marks.drawn = now;
+        if (marks.drawn === undefined) requestAnimationFrame(seen);
+      };
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (marks.tap !== undefined || !event.target?.closest?.('[data-test="continue-address"]')) return;
+          marks.tap = performance.now();
+          new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+          seen();
+        },
+        true,
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await button.click();
+    await page.waitForFunction(() => window.__continue?.drawn !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    const { marks, calls } = await page.evaluate((backEnd) => {
+      const marks = window.__continue;
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= marks.tap && entry.name.startsWith(backEnd) && !new URL(entry.name).pathname.startsWith('/tiles/') && entry.initiatorType === 'fetch')
+        .map((entry) => ({ name: new URL(entry.name).pathname + new URL(entry.name).search, start: entry.startTime - marks.tap, end: entry.responseEnd - marks.tap }));
+      return { marks, calls };
+    }, options.backEnd);
+    const after = (value) => (value === undefined ? null : value - marks.tap);
+    return {
+      drawn: after(marks.drawn),
+      overlay: after(marks.overlay),
+      overlayGone: after(marks.overlayGone),
+      home: after(marks.home),
+      routeLoader: after(marks.routeLoader),
+      calls,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -11,7 +11,11 @@
 //   same tiles in the view home settles on). On the slow network also "browser back": the same
 //   start in a browser that made the same calls before and kept their CORS preflights for as
 //   long as the back end's Access-Control-Max-Age allows (Chromium: 2 hours at most), with
-//   nothing else kept.
+//   nothing else kept;
+// - the continue flow (files local, CPU 4x): from Continue on the address screen, with a
+//   destination chosen, to the route's line drawn on the home map, with its moments (the leaving
+//   screen's loading picture, home shown again, the route's loading picture) and the back-end
+//   calls made on the way.
 //
 // The slow network is shaped on loopback in front of every server (shaped-link.mjs), so that
 // CORS preflights pay their round trips as on a phone network (Chromium's own emulation lets them
@@ -22,7 +26,7 @@
 // of the load with its timing and what asked for it, the layout shifts and what moved.
 //
 //   npm run bench:start [-- --runs N] [-- --no-build] [-- --unmerged] [-- --no-hints]
-//                       [-- --only login|home] [-- --profile]
+//                       [-- --only login|home|continue] [-- --profile]
 //
 // The client is the store build pointed at a local back end on 127.0.0.1:8020 (angular.json
 // configuration `bench`; the back end is started here with a fresh in-memory database), the
@@ -34,8 +38,8 @@ import { readFileSync } from 'node:fs';
 import { baseFrame } from '../src/app/maps/trip-map.ts';
 import { BENCH_BACK_END, IN_BOGOTA, basesOf, startBackEnd, storedSession } from './back-end.mjs';
 import { shapedLink } from './shaped-link.mjs';
-import { EMPTY_USABLE, HOME_USABLE, LOGIN_USABLE, MAP_FLOOR_USABLE, build, launch, loadOnce, serve } from './browser-load.mjs';
-import { countCalls, medianSample, summarise } from './load-figures.mjs';
+import { EMPTY_USABLE, HOME_USABLE, LOGIN_USABLE, MAP_FLOOR_USABLE, build, continueOnce, launch, loadOnce, serve } from './browser-load.mjs';
+import { countCalls, median, medianSample, summarise } from './load-figures.mjs';
 
 const GOALS = {
   loginToEmpty: 1.3,
@@ -50,7 +54,7 @@ const RUNS = Math.max(1, Number(valueOf('--runs')) || 5);
 const ONLY = valueOf('--only');
 const PROFILE = args.includes('--profile');
 const wants = (part) => !ONLY || ONLY === part;
-if (ONLY && !['login', 'home'].includes(ONLY)) throw new Error('--only takes "login" or "home"');
+if (ONLY && !['login', 'home', 'continue'].includes(ONLY)) throw new Error('--only takes "login", "home" or "continue"');
 
 const PROFILES = [
   { key: 'installed', name: 'installed app (files on the device, CPU 6x)', cpu: 6, settleMaxMs: 30_000 },
@@ -63,6 +67,8 @@ const PROFILES = [
     revisit: true,
   },
 ];
+/** The continue flow runs with files local and the CPU slowed as a mid-range phone. */
+const CONTINUE_PROFILE = { key: 'continue', cpu: 4 };
 /** Home is settled once no call, tile or picture has moved for longer than its camera refresh (2 s). */
 const QUIET_MS = 3000;
 
@@ -105,7 +111,7 @@ try {
     login: wants('login') ? await served('dist/bench-login/browser') : null,
     map: wants('home') ? await served('dist/bench-map/browser') : null,
   };
-  const session = wants('home') ? await storedSession(browser, app.url) : null;
+  const session = wants('home') || wants('continue') ? await storedSession(browser, app.url) : null;
   const home = { backEnd: BENCH_BACK_END, storageState: session, geolocation: IN_BOGOTA };
   let mapFloorUrl = null;
   /** The back-end calls of the last returning start, which the browser-back start has made before. */
@@ -117,7 +123,7 @@ try {
     return `${floors.map.url}?fit=${encodeURIComponent(fit)}&inset=${card ?? 0}`;
   };
 
-  for (const profile of PROFILES) {
+  for (const profile of wants('login') || wants('home') ? PROFILES : []) {
     link.set(profile.network ?? {});
     const settle = { quietMs: QUIET_MS, maxMs: profile.settleMaxMs };
     const loads = [];
@@ -159,6 +165,14 @@ try {
       printProfile(profile.key, samples.home);
       if (samples.revisit) printProfile(`${profile.key}, browser back`, samples.revisit);
     }
+  }
+  if (wants('continue')) {
+    link.set({});
+    const options = { ...home, place: 'Museo del Oro' };
+    await continueOnce(browser, app.url, CONTINUE_PROFILE, options);
+    const samples = [];
+    for (let run = 0; run < RUNS; run += 1) samples.push(await continueOnce(browser, app.url, CONTINUE_PROFILE, options));
+    printContinue(samples);
   }
 } finally {
   await browser?.close();
@@ -229,6 +243,18 @@ function printHome(profile, samples) {
   console.log(`    calls answered before usable (median load): ${list(countCalls(before))}`);
   console.log(`    calls after usable, until settled: ${list(countCalls(after))}`);
   if (sample.sockets.length) console.log(`    sockets: ${sample.sockets.map((url) => new URL(url).pathname).join(', ')}`);
+}
+
+function printContinue(samples) {
+  const at = (key) => {
+    const values = samples.map((sample) => sample[key]).filter((value) => value !== null);
+    return values.length === samples.length ? median(values).toFixed(0) : '-';
+  };
+  console.log(`\nThe continue flow (files local, CPU ${CONTINUE_PROFILE.cpu}x): medians of ${samples.length}, ms after the tap on Continue`);
+  console.log(`    route drawn ${at('drawn')}; the leaving screen's loading picture shown ${at('overlay')}, gone ${at('overlayGone')}; home shown ${at('home')}; the route's loading picture shown ${at('routeLoader')}`);
+  const sample = [...samples].sort((x, y) => x.drawn - y.drawn)[Math.floor((samples.length - 1) / 2)];
+  const calls = sample.calls.map((call) => `${call.name} ${call.start.toFixed(0)}-${call.end.toFixed(0)}`).join(', ');
+  console.log(`    back-end calls on the way (median run): ${calls || 'none'}`);
 }
 
 /** Names a chunk by the largest modules in it (from the build's stats.json). */

@@ -7,7 +7,9 @@
 // The builder merges the many small chunks its code splitting produces into few files (the
 // start-up code into one): without it the login screen needs about 60 requests before it is
 // usable, which costs seconds on a phone network. It acts only on builds that optimise scripts.
-// A finished build's start-up scripts then get V8's compile hint (scripts/compile-hints.mjs).
+// A finished build's start-up scripts then get V8's compile hint (scripts/compile-hints.mjs), and
+// its start page the lists of the files that a returning start asks for in one go
+// (scripts/code-groups.mjs, from the build's metafile, which every build writes for that).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -52,14 +54,20 @@ export function browserDirOf(args = [], angular = JSON.parse(readFileSync(join(r
 
 /**
  * After a successful build: the compile hint on its start-up scripts (`FLETZO_COMPILE_HINTS=0` in
- * the build's environment leaves them out, to compare).
+ * the build's environment leaves them out, to compare) and the code groups in its start page.
  */
 function finish(args, status, env = {}) {
-  if (status !== 0 || { ...process.env, ...env }.FLETZO_COMPILE_HINTS === '0') return status;
+  if (status !== 0) return status;
   const dir = browserDirOf(args);
-  if (dir) addCompileHints(dir);
-  return status;
+  if (!dir) return status;
+  if ({ ...process.env, ...env }.FLETZO_COMPILE_HINTS !== '0') addCompileHints(dir);
+  // The merging is asynchronous: run apart, so that this stays a plain function of the build's exit.
+  const groups = spawnSync(process.execPath, [join(root, 'scripts/code-groups.mjs'), dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  return groups.status === 0 ? status : 1;
 }
+
+/** The metafile (stats.json beside the browser files) is what the code groups are read from. */
+const withStats = (args) => (args.includes('--stats-json') ? args : [...args, '--stats-json']);
 
 const buildOptions = (options = {}) => ({
   cwd: root,
@@ -70,7 +78,7 @@ const buildOptions = (options = {}) => ({
 
 /** Runs `ng build ...args` on the running Node and returns its exit status. */
 export function buildSync(args = [], options = {}) {
-  const result = spawnSync(process.execPath, [ng, 'build', ...args], buildOptions(options));
+  const result = spawnSync(process.execPath, [ng, 'build', ...withStats(args)], buildOptions(options));
   if (result.error) throw result.error;
   return finish(args, result.status ?? 1, options.env);
 }
@@ -80,7 +88,7 @@ export function buildSync(args = [], options = {}) {
  * are written before the caller hears of it).
  */
 export function buildProcess(args = [], options = {}) {
-  const child = spawn(process.execPath, [ng, 'build', ...args], buildOptions(options));
+  const child = spawn(process.execPath, [ng, 'build', ...withStats(args)], buildOptions(options));
   child.once('exit', (code) => finish(args, code ?? 1, options.env));
   return child;
 }

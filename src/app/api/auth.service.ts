@@ -27,6 +27,7 @@ import {
   recordAnswer,
 } from './parse';
 import { RawAnswer, RestClient } from './rest-client';
+import { readHeaders } from './start-reads';
 
 export { NO_USER_TOKEN };
 
@@ -101,7 +102,7 @@ export class AuthService {
   // Without a session no Authorization header is sent at all: the back end would only refuse it.
 
   getHeaders(): Record<string, string> {
-    return { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', ...this.authorizationOnly() };
+    return readHeaders(this.token());
   }
 
   getAuthHeaders(): Record<string, string> {

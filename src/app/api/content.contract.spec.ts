@@ -79,6 +79,19 @@ describe.each(ANSWER_STYLES)('answered in the %s style', (answerStyle) => {
       for (const path of paths) expect(t.http.to(path)[0].params).toEqual({ company: String(company) });
     });
 
+    it("keeps the services and bases it reads on the device, given back as read and for their branch only", async () => {
+      const t = await signedIn(DEMO.customer, 1);
+      expect(await t.content.getStoredServicesList()).toBeNull();
+      const services = await t.content.getServicesList();
+      const bases = await t.content.getMeetingPoints();
+      expect(await t.content.getStoredServicesList()).toEqual(services);
+      expect(await t.content.getStoredMeetingPoints()).toEqual(bases);
+      // Another branch chosen: the copies of the first one are not its own.
+      await t.auth.getCompanyDetail(2);
+      expect(await t.content.getStoredServicesList()).toBeNull();
+      expect(await t.content.getStoredMeetingPoints()).toBeNull();
+    });
+
     it.each([
       // The 400 key is the back end's own words (the field message of the missing query value).
       { name: 'no branch selected', token: async () => server.token(DEMO.customer), key: said('This field is required.') },

@@ -3,7 +3,8 @@ import { CANCELED } from '../core/constants';
 import { ConfigService } from '../core/config.service';
 import { NO_SERVICE_FOUND } from '../core/failure';
 import { Logger } from '../core/logger';
-import { ADDRESSES_KEY } from '../core/store-keys';
+import { ADDRESSES_KEY, BASES_KEY, SERVICES_KEY } from '../core/store-keys';
+import { isRecord } from '../core/json';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
 import type { Survey } from '../forms/survey-rules';
@@ -65,16 +66,40 @@ export class ContentService {
     return { company: this.auth.company()?.id };
   }
 
-  private async branchList<T>(path: string, schema: Schema<T>): Promise<T[]> {
+  /** A list of the branch's; with `copy`, also kept on the device as the branch's last read list. */
+  private async branchList<T>(path: string, schema: Schema<T>, copy?: string): Promise<T[]> {
+    const company = this.auth.company()?.id;
+    let list: T[];
     try {
-      return listAnswer(await this.rest.get(path, this.companyQuery(), this.auth.getHeaders()), schema);
+      list = listAnswer(await this.rest.get(path, this.companyQuery(), this.auth.getHeaders()), schema);
     } catch (failure) {
       throw this.config.handleError(failure);
+    }
+    if (copy && company !== undefined) {
+      this.store.set(copy, JSON.stringify({ company, list })).catch(() => this.log.warn('ContentService::branchList', 'copy not kept', path));
+    }
+    return list;
+  }
+
+  /** The device's copy of a list of the selected branch; null without one (or with another branch's). */
+  private async storedBranchList<T>(key: string, schema: Schema<T>): Promise<T[] | null> {
+    const company = this.auth.company()?.id;
+    if (company === undefined) return null;
+    try {
+      const stored = jsonOf((await this.store.get(key)) ?? '');
+      return isRecord(stored) && stored['company'] === company && Array.isArray(stored['list']) ? checkedList(stored['list'], schema) : null;
+    } catch {
+      return null;
     }
   }
 
   getMeetingPoints(): Promise<MeetingPoint[]> {
-    return this.branchList('/settings/meeting-points/', MeetingPointSchema);
+    return this.branchList('/settings/meeting-points/', MeetingPointSchema, BASES_KEY);
+  }
+
+  /** The branch's bases as the device last read them (to show while they are read again); null without a copy. */
+  getStoredMeetingPoints(): Promise<MeetingPoint[] | null> {
+    return this.storedBranchList(BASES_KEY, MeetingPointSchema);
   }
 
   getCoveragesZones(): Promise<CoverageZone[]> {
@@ -82,7 +107,12 @@ export class ContentService {
   }
 
   getServicesList(): Promise<ServiceType[]> {
-    return this.branchList('/settings/services/', ServiceTypeSchema);
+    return this.branchList('/settings/services/', ServiceTypeSchema, SERVICES_KEY);
+  }
+
+  /** The branch's services as the device last read them (to show while they are read again); null without a copy. */
+  getStoredServicesList(): Promise<ServiceType[] | null> {
+    return this.storedBranchList(SERVICES_KEY, ServiceTypeSchema);
   }
 
   /** The branch's request form, or null (without a request) when the branch has none or it is no form. */

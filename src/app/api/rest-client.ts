@@ -4,23 +4,15 @@ import { HttpFailure } from '../core/failure';
 import { parseJson } from '../core/json';
 import { DEFAULT_LANGUAGE, TranslationService } from '../core/translation.service';
 import { DeviceHttp, DeviceHttpAnswer, DeviceHttpRequest } from '../platform/device-http';
+import { EarlyReads } from '../core/early-reads';
+import { Query, queryText } from './query-text';
 
 export type { HttpFailure } from '../core/failure';
 
 /** A raw answer of a read or a deletion: the status, the body as text, the headers. */
 export type RawAnswer = DeviceHttpAnswer;
 
-/** Query values as the callers give them; each is sent as text. */
-export type Query = Record<string, string | number | boolean | null | undefined>;
-
-/** Query values as text: 7 → "7", true → "true"; absent values are left out. */
-export function queryText(query: Query = {}): Record<string, string> {
-  const text: Record<string, string> = {};
-  for (const [name, value] of Object.entries(query)) {
-    if (value !== undefined && value !== null) text[name] = String(value);
-  }
-  return text;
-}
+export { queryText, type Query } from './query-text';
 
 /** The body of a write answer: parsed JSON, or the text when it is not JSON. */
 function parseBody(text: string): unknown {
@@ -43,6 +35,7 @@ export class RestClient {
   private readonly http = inject(DeviceHttp);
   private readonly baseUrl = inject(APP_SETTINGS).restBaseUrl;
   private readonly translation = inject(TranslationService);
+  private readonly early = inject(EarlyReads);
 
   url(path: string): string {
     return this.baseUrl + path;
@@ -86,7 +79,8 @@ export class RestClient {
   private async read(request: DeviceHttpRequest): Promise<RawAnswer> {
     let answer: RawAnswer;
     try {
-      answer = await this.http.send(request);
+      // A read the start sent ahead (EarlyReads) is answered once from there.
+      answer = await ((request.method === 'GET' ? this.early.take(request) : null) ?? this.http.send(request));
     } catch (error) {
       throw { status: 0, error: String(error) } satisfies HttpFailure;
     }

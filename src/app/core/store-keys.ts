@@ -12,6 +12,10 @@ export const REGISTER_SURVEY_KEY = 'RegisterSurveyId';
 export const ADDRESSES_KEY = 'addressesList';
 /** The chat room of the current trip, empty text once the trip ends. */
 export const ROOM_KEY = 'activeRoom';
+/** The selected branch's services as last read, with the branch's id, as JSON text. */
+export const SERVICES_KEY = 'services';
+/** The selected branch's bases as last read, with the branch's id, as JSON text. */
+export const BASES_KEY = 'meetingPoints';
 
 /**
  * Keys whose values are secrets or personal data and must not rest in the clear: the session

@@ -47,6 +47,11 @@ export interface TripMapOptions {
   myLocation: boolean;
   /** How many CSS pixels at the map's bottom the screen's card covers; framed points stay above it. */
   bottomInset?: () => number;
+  /**
+   * The points the first view frames above the card, instead of the close-up on `center` (two
+   * or more; one is shown close up), so that the map fetches tiles for the view it shows.
+   */
+  frame?: readonly GeoPoint[];
 }
 
 /**
@@ -74,8 +79,11 @@ export class TripMap {
    * made: that view is released at once.
    */
   static async open(maps: MapViewFactory, element: HTMLElement, options: TripMapOptions, gone: () => boolean, log: Logger): Promise<TripMap | null> {
+    const frame = options.frame ?? [];
+    const center = frame.length === 1 ? frame[0] : options.center;
+    const fit = frame.length > 1 ? { points: [...frame], bottomInsetPx: options.bottomInset?.() ?? 0 } : undefined;
     try {
-      const view = await maps.create(element, { center: options.center, zoom: CLOSE_UP_ZOOM, myLocation: options.myLocation, gestures: true });
+      const view = await maps.create(element, { center, zoom: CLOSE_UP_ZOOM, myLocation: options.myLocation, gestures: true, ...(fit ? { fit } : {}) });
       if (!gone()) return new TripMap(view, options.bottomInset, log);
       await view.destroy();
     } catch (error) {

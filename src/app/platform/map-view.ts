@@ -12,6 +12,11 @@ export interface MapViewOptions {
   myLocation?: boolean;
   /** Scroll (pan) and zoom gestures; tilt and rotation are always off. */
   gestures?: boolean;
+  /**
+   * The first view frames these points instead of `center` and `zoom` (as `fitPoints` does, at
+   * once), so that no tiles are fetched for a view the map then leaves.
+   */
+  fit?: { points: LatLng[]; bottomInsetPx?: number };
 }
 
 export interface MarkerOptions {

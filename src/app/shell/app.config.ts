@@ -12,6 +12,7 @@ import { IdlePreloading, PRELOADED_CODE } from './idle-preloading';
 import { showNetworkMessage } from './network-message';
 import { preloadedCode } from './preloaded-code';
 import { providePlatform } from './provide-platform';
+import { ReturningStart } from './returning-start';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import { SideMenuController } from './side-menu/side-menu-host';
 import { DEFAULT_LANGUAGE, FetchTranslateLoader, TranslationService } from '../core/translation.service';
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // The first screen is drawn with its texts: its catalogue is fetched beside the code (index.html).
     provideAppInitializer(() => inject(TranslationService).defaultCatalogue()),
+    // A returning start sends its reads and asks for its code at once (not waited for).
+    provideAppInitializer(() => void inject(ReturningStart).begin()),
     providePlatform(),
   ],
 };

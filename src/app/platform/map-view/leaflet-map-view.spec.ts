@@ -185,6 +185,23 @@ describe('LeafletMapView camera', () => {
     expect(rested.lng).toBeCloseTo(-74.1, 2);
   });
 
+  it.each([
+    { name: 'framing points', move: (view: MapView) => view.fitPoints([{ lat: 4.6, lng: -74.15 }, { lat: 4.7, lng: -74.05 }], 40, 100) },
+    { name: 'a close-up', move: (view: MapView) => view.moveCamera({ target: { lat: 4.7, lng: -74.05 }, zoom: 14, durationMs: 40 }) },
+  ])('an animated move to where the camera already is ($name) does not move it; one elsewhere does', async ({ move }) => {
+    const { view } = await open();
+    const first = nextIdle(view);
+    await move(view);
+    await first;
+    const rested = vi.fn();
+    view.onCameraIdle(rested);
+    await move(view);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(rested).not.toHaveBeenCalled();
+    await view.moveCamera({ target: BOGOTA, zoom: 12, durationMs: 40 });
+    await vi.waitFor(() => expect(rested).toHaveBeenCalledTimes(1));
+  });
+
   it('does not move for an empty list of points', async () => {
     const { view } = await open();
     const moved = vi.fn();
@@ -266,6 +283,22 @@ describe('LeafletMapView tiles', () => {
     expect(host.querySelector('.map-attribution')?.textContent).toBe('Local demonstration map');
   });
 
+  it('with a view to frame, asks only for the tiles of that view, never for those around the centre', async () => {
+    const host = sizedHost();
+    const tiles = { url: 'http://127.0.0.1:8000/tiles/{z}/{x}/{y}.svg', attribution: '' };
+    const fit = { points: [{ lat: 4.6, lng: -74.15 }, { lat: 4.75, lng: -74.02 }], bottomInsetPx: 100 };
+    const view = await new LeafletMapViewFactory(tiles).create(host, { center: BOGOTA, zoom: 16, fit });
+    const asked = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.src);
+    expect(asked.length).toBeGreaterThan(0);
+    const zooms = new Set(asked.map((src) => /\/tiles\/(\d+)\//.exec(src)![1]));
+    expect([...zooms]).toHaveLength(1);
+    expect(Number([...zooms][0])).toBeLessThan(16);
+    // The middle of the points, a little lower for the card below them.
+    const target = await view.getCameraTarget();
+    expect(target.lng).toBeCloseTo(-74.085, 2);
+    expect(target.lat).toBeLessThan(4.675);
+  });
+
   it('shows the attribution as text, never as markup', async () => {
     const { host } = await openWithTiles({ url: 'https://tiles.fletzo.example/{z}/{x}/{y}.png', attribution: '<b>Map</b> data' });
     const line = host.querySelector('.map-attribution')!;
@@ -302,13 +335,12 @@ describe('LeafletMapView with reduced motion', () => {
     const leaflet = await import('leaflet');
     const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
     const flyTo = vi.spyOn(L.Map.prototype, 'flyTo');
-    const flyToBounds = vi.spyOn(L.Map.prototype, 'flyToBounds');
     const { view } = await open();
     const target = { lat: 4.7, lng: -74.05 };
     await view.moveCamera({ target, zoom: 14, durationMs: 1500 });
     expect(flyTo).toHaveBeenCalledTimes(flights);
     await view.fitPoints([BOGOTA, target], 1500);
-    expect(flyToBounds).toHaveBeenCalledTimes(framings);
+    expect(flyTo).toHaveBeenCalledTimes(flights + framings);
     if (reduce) {
       // At once: the camera is already where it was sent.
       const now = await view.getCameraTarget();

@@ -94,9 +94,10 @@ export class LeafletMapView implements MapView {
     private readonly myLocationLabel = 'My location',
   ) {
     const gestures = options.gestures ?? true;
+    // With a view to frame, the map has no view until it is framed: its layers wait for it.
+    const fit = options.fit && options.fit.points.length > 0 ? options.fit : null;
     this.map = L.map(element, {
-      center: [options.center.lat, options.center.lng],
-      zoom: options.zoom,
+      ...(fit ? {} : { center: [options.center.lat, options.center.lng] as Leaflet.LatLngTuple, zoom: options.zoom }),
       minZoom: 2,
       maxZoom: 19,
       zoomControl: false,
@@ -118,6 +119,7 @@ export class LeafletMapView implements MapView {
       [...this.idleCallbacks].forEach((callback) => callback(target));
     });
     if (options.myLocation) this.showMyLocation();
+    if (fit) this.frame(fit.points, 0, fit.bottomInsetPx ?? 0);
   }
 
   async addMarker(options: MarkerOptions): Promise<string> {
@@ -212,7 +214,7 @@ export class LeafletMapView implements MapView {
     const target: Leaflet.LatLngTuple = [options.target.lat, options.target.lng];
     const zoom = options.zoom ?? this.map.getZoom();
     if (options.durationMs && options.durationMs > 0 && !prefersReducedMotion()) {
-      this.map.flyTo(target, zoom, { duration: options.durationMs / 1000 });
+      this.flyTo(this.L.latLng(target), zoom, options.durationMs);
     } else {
       this.map.setView(target, zoom, { animate: false });
     }
@@ -221,6 +223,10 @@ export class LeafletMapView implements MapView {
   /** Frames the points with a margin, never closer than street level; no points, no move. */
   async fitPoints(points: LatLng[], durationMs?: number, bottomInsetPx = 0): Promise<void> {
     this.assertAlive();
+    this.frame(points, durationMs, bottomInsetPx);
+  }
+
+  private frame(points: LatLng[], durationMs?: number, bottomInsetPx = 0): void {
     if (points.length === 0) return;
     const bounds = this.L.latLngBounds(points.map((p) => [p.lat, p.lng] as Leaflet.LatLngTuple));
     const framing = {
@@ -229,10 +235,32 @@ export class LeafletMapView implements MapView {
       maxZoom: FIT_MAX_ZOOM,
     };
     if (durationMs && durationMs > 0 && !prefersReducedMotion()) {
-      this.map.flyToBounds(bounds, { ...framing, duration: durationMs / 1000 });
+      const { center, zoom } = this.framedView(bounds, framing);
+      this.flyTo(center, zoom, durationMs);
     } else {
       this.map.fitBounds(bounds, { ...framing, animate: false });
     }
+  }
+
+  /**
+   * The animated move; none to where the camera already is (a flight of no distance would still
+   * redraw the map on every frame of its duration).
+   */
+  private flyTo(center: Leaflet.LatLng, zoom: number, durationMs: number): void {
+    const here = this.map.project(this.map.getCenter(), zoom);
+    if (zoom === this.map.getZoom() && here.distanceTo(this.map.project(center, zoom)) < 1) return;
+    this.map.flyTo(center, zoom, { duration: durationMs / 1000 });
+  }
+
+  /** The centre and zoom that frame `bounds` as `fitBounds` frames them with these options. */
+  private framedView(bounds: Leaflet.LatLngBounds, framing: { paddingTopLeft: Leaflet.PointTuple; paddingBottomRight: Leaflet.PointTuple; maxZoom: number }): { center: Leaflet.LatLng; zoom: number } {
+    const topLeft = this.L.point(framing.paddingTopLeft);
+    const bottomRight = this.L.point(framing.paddingBottomRight);
+    const zoom = Math.min(framing.maxZoom, this.map.getBoundsZoom(bounds, false, topLeft.add(bottomRight)));
+    const offset = bottomRight.subtract(topLeft).divideBy(2);
+    const southWest = this.map.project(bounds.getSouthWest(), zoom);
+    const northEast = this.map.project(bounds.getNorthEast(), zoom);
+    return { center: this.map.unproject(southWest.add(northEast).divideBy(2).add(offset), zoom), zoom };
   }
 
   async getCameraTarget(): Promise<LatLng> {

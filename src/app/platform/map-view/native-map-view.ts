@@ -120,6 +120,7 @@ export class NativeMapView implements MapView {
     });
     if (options.gestures === false) await this.map.disableTouch();
     if (options.myLocation) await this.map.enableCurrentLocation(true);
+    if (options.fit && options.fit.points.length > 0) await this.fitPoints(options.fit.points, 0, options.fit.bottomInsetPx);
   }
 
   async addMarker(options: MarkerOptions): Promise<string> {

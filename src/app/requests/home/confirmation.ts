@@ -6,11 +6,14 @@ export function confirmationDate(date: Date): string {
   return dayjs(date).locale('en').format('DD MMM YYYY - HH:mm');
 }
 
-const COP = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
+// Made on first use: the first number format of a page takes long to build, and home opens
+// without an amount to show.
+let cop: Intl.NumberFormat | null = null;
 
 /** "COP$" and the amount: commas between thousands, a point before at most two decimals. */
 export function copAmount(amount: number | null | undefined): string {
-  return `COP$${COP.format(Number.isFinite(amount) ? (amount as number) : 0)}`;
+  cop ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2, useGrouping: true });
+  return `COP$${cop.format(Number.isFinite(amount) ? (amount as number) : 0)}`;
 }
 
 /**

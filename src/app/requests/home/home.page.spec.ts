@@ -40,7 +40,8 @@ const ROUTE = {
   ],
 };
 
-async function setup() {
+/** The home screen created on fakes; `prepare` sets the device and the back end up before it is created. */
+async function setup(prepare: (t: ReturnType<typeof setupFakeClient>) => void = () => undefined) {
   withoutLayout(HomePage);
   const t = setupFakeClient();
   storeSession(t);
@@ -50,6 +51,7 @@ async function setup() {
     .on('POST', '/google-routes/directions/v2:computeRoutes', { body: ROUTE });
   t.device.authorization = 'granted';
   t.device.fix = { latitude: 4.65, longitude: -74.06 };
+  prepare(t);
   await TestBed.inject(AuthService).checkAuthenticationStatus();
   await TestBed.inject(AuthService).getStoredCompany();
   const fixture = TestBed.createComponent(HomePage);
@@ -85,6 +87,80 @@ describe('HomePage', () => {
     expect(map.cameraMoves).toEqual([]);
     expect(t.page.showAddresses()).toBe(false);
     expect(t.http.to('/google-routes/directions/v2:computeRoutes')).toHaveLength(0);
+  });
+
+  describe("the device's copies of the branch's services and bases", () => {
+    const MORE_BASES = [...BASES, { name: 'Base Centro', position: { type: 'Point', coordinates: [-74.07, 4.61] } }];
+    const copy = (t: ReturnType<typeof setupFakeClient>, key: string, list: unknown[], company = 1) => t.store.entries.set(key, JSON.stringify({ company, list }));
+    /** An answer of the back end held until `release()`. */
+    function held(body: unknown) {
+      let release!: () => void;
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      const respond = () => answered.then(() => ({ status: 200, data: JSON.stringify(body), headers: {} }));
+      return { respond, release };
+    }
+
+    it('show at once, the first view frames the bases without a close-up first, and the lists read again replace them', async () => {
+      const services = held([SERVICES[1], SERVICES[0]]);
+      const bases = held(MORE_BASES);
+      const t = await setup((t) => {
+        copy(t, 'services', [SERVICES[0]]);
+        copy(t, 'meetingPoints', BASES);
+        t.http.on('GET', '/settings/services/', services.respond).on('GET', '/settings/meeting-points/', bases.respond);
+      });
+      await vi.waitFor(() => expect(t.page.servicesList().map((service) => service.id)).toEqual([11]));
+      expect(t.page.activeService()).toBe(11);
+      const entering = enter(t.page);
+      await vi.waitFor(() => expect(t.maps.views).toHaveLength(1));
+      const map = t.maps.last;
+      await vi.waitFor(() => expect(map.markers.size).toBe(2));
+      expect(map.options.fit?.points).toEqual([{ lat: 4.7, lng: -74.05 }, { lat: 4.58, lng: -74.14 }, { lat: 4.65, lng: -74.06 }]);
+      expect(map.cameraMoves).toEqual([]);
+
+      services.release();
+      await vi.waitFor(() => expect(t.page.servicesList().map((service) => service.id)).toEqual([12, 11]));
+      expect(t.page.activeService()).toBe(12);
+      bases.release();
+      await entering;
+      expect([...map.markers.values()].map((marker) => marker.title)).toEqual(['Base Norte', 'Base Sur', 'Base Centro']);
+      expect(map.fits.at(-1)!.points).toContainEqual({ lat: 4.61, lng: -74.07 });
+      // Kept for the next visit.
+      expect(JSON.parse(t.store.entries.get('meetingPoints')!).list).toHaveLength(3);
+    });
+
+    it("a service tapped from the copy stays highlighted when the list is read again", async () => {
+      const services = held([SERVICES[1], SERVICES[0]]);
+      const t = await setup((t) => {
+        copy(t, 'services', SERVICES);
+        t.http.on('GET', '/settings/services/', services.respond);
+      });
+      await vi.waitFor(() => expect(t.page.servicesList()).toHaveLength(2));
+      vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+      t.page.selectService(SERVICES[1] as never);
+      services.release();
+      await vi.waitFor(() => expect(t.page.servicesList()[0].id).toBe(12));
+      expect(t.page.activeService()).toBe(12);
+      expect(t.page.selectedServiceRate()).toEqual(SERVICES[1].rate);
+    });
+
+    it.each([
+      { name: 'another branch’s copies are not shown', company: 2, failing: false, shown: [], toast: false },
+      { name: 'bases that cannot be read again: the toast, and the copy stays', company: 1, failing: true, shown: ['Base Norte', 'Base Sur'], toast: true },
+    ])('$name', async ({ company, failing, shown, toast }) => {
+      const t = await setup((t) => {
+        copy(t, 'services', SERVICES, company);
+        copy(t, 'meetingPoints', BASES, company);
+        if (failing) t.http.on('GET', '/settings/meeting-points/', { status: 500, body: 'boom' });
+        else t.http.on('GET', '/settings/meeting-points/', () => new Promise(() => undefined));
+      });
+      void enter(t.page);
+      await vi.waitFor(() => expect(t.maps.views).toHaveLength(1));
+      if (toast) await vi.waitFor(() => expect(t.toasts.shown).toHaveLength(1));
+      expect([...t.maps.last.markers.values()].map((marker) => marker.title)).toEqual(shown);
+      // Without bases to frame, the map opens close up on the device.
+      const framed = t.maps.last.options.fit?.points ?? [];
+      expect(framed.slice(0, 2)).toEqual(shown.length > 0 ? [{ lat: 4.7, lng: -74.05 }, { lat: 4.58, lng: -74.14 }] : []);
+    });
   });
 
   it('the camera refresh keeps the bases framed, and the my-location button takes the camera to the device', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -84,8 +84,18 @@ export class HomePage implements OnDestroy {
   readonly survey = this.flow.survey;
   readonly isRequestingService = this.flow.isRequestingService;
 
+  private readonly injector = inject(Injector);
+  /** Whether the back end has answered for the services (its list then wins over the device's copy). */
+  private servicesRead = false;
+  /** The device's copies of the branch's services and bases, shown while both are read again. */
+  private readonly branchCopies: Promise<void>;
+  private readonly freshBases: Promise<void>;
+
   constructor() {
     void this.getRequestSurvey();
+    this.branchCopies = Promise.all([this.useStoredServices(), this.planning.useStoredBases()]).then(() => undefined);
+    void this.getServices();
+    this.freshBases = this.getBases();
   }
 
   ionViewWillEnter(): void {
@@ -112,14 +122,26 @@ export class HomePage implements OnDestroy {
     this.planning.destroy();
   }
 
+  /**
+   * The map opens as soon as the screen shows what the device holds of the branch, framing its
+   * bases; the services and bases read again (asked for as the screen was created) replace the
+   * copies when they arrive, and the camera then frames what changed.
+   */
   private async create(): Promise<void> {
+    await this.branchCopies;
+    await this.rendered();
     await this.loadMap();
     if (this.card) this.planning.followCard(this.card.nativeElement);
-    void this.getServices();
-    await this.getUserPosition();
-    await this.getBases();
     await this.showBasesOnMap();
+    await this.getUserPosition();
+    await this.freshBases;
+    await this.planning.refreshBases();
     await this.updateMapPosition();
+  }
+
+  /** Resolves once the screen has drawn what it holds now, so that the card has its height. */
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => afterNextRender({ read: () => resolve() }, { injector: this.injector }));
   }
 
   readonly loadMap = (): Promise<void> => this.planning.loadMap(this.mapElement.nativeElement, () => this.card?.nativeElement.offsetHeight ?? 0);
@@ -127,11 +149,23 @@ export class HomePage implements OnDestroy {
   async getServices(): Promise<void> {
     try {
       const services = await this.content.getServicesList();
-      this.servicesList.set(services);
-      if (services.length > 0) this.activeService.set(services[0].id);
+      this.servicesRead = true;
+      this.showServices(services);
     } catch (key) {
       this.log.warn('HomePage::getServices', key);
     }
+  }
+
+  /** The services as the device last read them, until the back end answers. */
+  private async useStoredServices(): Promise<void> {
+    const stored = await this.content.getStoredServicesList();
+    if (stored && !this.servicesRead) this.showServices(stored);
+  }
+
+  /** The list, with its first service highlighted until the customer taps one. */
+  private showServices(services: ServiceType[]): void {
+    this.servicesList.set(services);
+    if (services.length > 0 && this.serviceId() === null) this.activeService.set(services[0].id);
   }
 
   async getUserPosition(): Promise<void> {

@@ -8,6 +8,7 @@ import { Logger } from '../../core/logger';
 import type { Rate } from '../../core/price';
 import { Timers } from '../../core/timers';
 import { GeoPoint, toLatLng } from '../../maps/geo';
+import { GeolocationService } from '../../maps/geolocation.service';
 import { GoogleService, type RouteLeg } from '../../maps/google.service';
 import { decodePolyline } from '../../maps/polyline';
 import { TripMap, baseFrame } from '../../maps/trip-map';
@@ -44,6 +45,7 @@ export class PlanningMap {
   private readonly config = inject(ConfigService);
   private readonly google = inject(GoogleService);
   private readonly maps = inject(MapViewFactory);
+  private readonly geolocation = inject(GeolocationService);
   private readonly log = inject(Logger);
   private map: TripMap | null = null;
   private gone = false;
@@ -57,6 +59,9 @@ export class PlanningMap {
   private cardSettle: ReturnType<typeof setTimeout> | undefined;
 
   readonly basesList = signal<MeetingPoint[]>([]);
+  /** Whether the back end has answered for the bases (its answer then wins over the device's copy). */
+  private basesRead = false;
+  private basesDrawn: readonly MeetingPoint[] | null = null;
   /** The route's markers, which the camera frames; empty while no route is drawn. */
   readonly bounds = signal<GeoPoint[]>([]);
   readonly currentPathAddress = signal<string | null>(null);
@@ -74,9 +79,14 @@ export class PlanningMap {
 
   constructor(private readonly screen: PlanningScreen) {}
 
-  /** Creates the map on the device position; `bottomInset` is the height the card covers. */
+  /**
+   * Creates the map; `bottomInset` is the height the card covers. Its first view is the one the
+   * camera takes (`updateMapPosition`): the bases known by then, with the device once it has a
+   * fix; without bases, the device position close up.
+   */
   async loadMap(element: HTMLElement, bottomInset: () => number): Promise<void> {
-    const options = { center: toLatLng(this.screen.currentPosition()), myLocation: true, bottomInset };
+    const device = toLatLng(this.screen.currentPosition());
+    const options = { center: device, myLocation: true, bottomInset, frame: this.framed(this.geolocation.located() ? device : null) };
     this.map = await TripMap.open(this.maps, element, options, () => this.gone, this.log);
     this.map?.view.onMyLocationClick(() => {
       this.framingBases = false;
@@ -106,25 +116,44 @@ export class PlanningMap {
     this.cardWatch.observe(card);
   }
 
+  /** The bases as the device last read them, until the back end answers (`getBases`). */
+  async useStoredBases(): Promise<void> {
+    const stored = await this.content.getStoredMeetingPoints();
+    if (stored && !this.basesRead) this.basesList.set(stored);
+  }
+
+  /** Reads the bases; when they cannot be read, the toast tells, and the device's copy (if any) stays. */
   async getBases(): Promise<void> {
     try {
-      this.basesList.set(await this.content.getMeetingPoints());
+      const bases = await this.content.getMeetingPoints();
+      this.basesRead = true;
+      if (!sameBases(bases, this.basesList())) this.basesList.set(bases);
     } catch (failure) {
-      this.basesList.set([]);
-      await this.config.presentErrorToast(messageKeyOf(failure));
+      this.basesRead = true;
+      if (!this.gone) await this.config.presentErrorToast(messageKeyOf(failure));
     }
   }
 
   async showBasesOnMap(): Promise<void> {
-    await this.map?.showBases(this.basesList());
+    this.basesDrawn = this.basesList();
+    await this.map?.showBases(this.basesDrawn);
+  }
+
+  /** Draws the bases again when the list changed since they were drawn (the back end's answer after the copy). */
+  async refreshBases(): Promise<void> {
+    if (this.basesDrawn !== this.basesList()) await this.showBasesOnMap();
   }
 
   /** The camera on the route, else on the branch's bases (until the customer asks for their own position), else on the device. */
   async updateMapPosition(): Promise<void> {
-    const device = toLatLng(this.screen.currentPosition());
+    await this.map?.frame(this.framed(toLatLng(this.screen.currentPosition())), CAMERA_ANIMATION_MS);
+  }
+
+  /** What the camera frames: the route's markers, else the bases (with `device` when near them), else the device. */
+  private framed(device: GeoPoint | null): GeoPoint[] {
+    if (this.bounds().length > 0) return this.bounds();
     const bases = this.framingBases ? baseFrame(this.basesList(), device) : [];
-    const points = this.bounds().length > 0 ? this.bounds() : bases.length > 0 ? bases : [device];
-    await this.map?.frame(points, CAMERA_ANIMATION_MS);
+    return bases.length > 0 ? bases : device ? [device] : [toLatLng(this.screen.currentPosition())];
   }
 
   /** With two stops or more: the loading picture, a clean map and the route. */
@@ -224,4 +253,9 @@ export class PlanningMap {
     this.overlay = null;
     await overlay?.close();
   }
+}
+
+/** Whether two lists of bases draw the same markers. */
+function sameBases(a: readonly MeetingPoint[], b: readonly MeetingPoint[]): boolean {
+  return a.length === b.length && a.every((base, i) => base.name === b[i].name && JSON.stringify(base.position) === JSON.stringify(b[i].position));
 }
