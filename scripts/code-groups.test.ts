@@ -1,10 +1,17 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { pathToFileURL } from 'node:url';
 import { CODE_GROUPS, codeGroups, writeCodeGroups } from './code-groups.mjs';
+
+/** A folder of its own for the running test, removed when the test ends. */
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 const stat = (inputs: string[], imports: [string, string][] = []) => ({
   inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
@@ -54,7 +61,7 @@ describe('the code groups of a build', () => {
   it.each([{ withWorker: true }, { withWorker: false }])(
     'are written into the start page, replacing those of an earlier run, with the worker told (service worker: $withWorker)',
     async ({ withWorker }) => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-groups-'));
+      const dir = tempDir('fletzo-groups-');
       const browser = path.join(dir, 'browser');
       mkdirSync(browser);
       writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(STATS));
@@ -77,7 +84,7 @@ describe('the code groups of a build', () => {
   );
 
   it('leave a build without a metafile as it is', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-groups-'));
+    const dir = tempDir('fletzo-groups-');
     writeFileSync(path.join(dir, 'index.html'), '<html><head></head></html>');
     expect(await writeCodeGroups(dir, GROUPS)).toBeNull();
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe('<html><head></head></html>');
@@ -91,7 +98,7 @@ describe('merging a code group', () => {
    * chunk too, and loads its own code lazily.
    */
   function runnableBuild() {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-merge-'));
+    const dir = tempDir('fletzo-merge-');
     const browser = path.join(dir, 'browser');
     mkdirSync(browser);
     const files: Record<string, string> = {

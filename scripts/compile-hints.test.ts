@@ -1,16 +1,23 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { browserDirOf } from './build.mjs';
 import { COMPILE_HINT, addCompileHints, startUpScripts } from './compile-hints.mjs';
+
+/** A folder of its own for the running test, removed when the test ends. */
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
 /** A finished build: its start page, the start-up script, a lazy chunk and (optionally) the worker's table. */
 function build(withWorker: boolean) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-build-'));
+  const dir = tempDir('fletzo-build-');
   writeFileSync(
     path.join(dir, 'index.html'),
     '<html><head><link rel="modulepreload" href="chunk-A.js"><link rel="stylesheet" href="styles.css"></head>' +
@@ -60,7 +67,7 @@ describe('the compile hint on a build’s start-up scripts', () => {
   });
 
   it('does nothing where there is no build', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fletzo-empty-'));
+    const dir = tempDir('fletzo-empty-');
     mkdirSync(path.join(dir, 'browser'));
     expect(addCompileHints(path.join(dir, 'browser'))).toEqual([]);
   });
