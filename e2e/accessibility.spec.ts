@@ -434,7 +434,7 @@ for (const percent of [100, 200]) {
           () => active.locator('[data-test="cancel-request"]').click(),
           async () => {
             await check(page, 'cancel question');
-            await expect(cancelQuestion.locator('.alert-button')).toHaveText([es('NO'), es('YES_CANCEL')]);
+            await expect(cancelQuestion.locator('.alert-button')).toHaveText([es('NO'), 'OK']);
             await cancelQuestion.getByRole('button', { name: es('NO') }).click();
             await expect(cancelQuestion).toHaveCount(0);
           },

@@ -15,13 +15,13 @@ const card = (page: Page, test: string) => screen(page).locator(`[data-test="${t
 const markers = (page: Page, icon: string) => screen(page).locator(`.map-marker[data-icon="assets/img/${icon}.png"]`);
 const question = (page: Page) => page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
 
-/** Answers the cancel question with `reason` and its yes; resolves with the question's message. */
+/** Answers the cancel question with `reason` and its OK; resolves with the question's message. */
 async function cancelOnScreen(page: Page, reason: string): Promise<string> {
   await card(page, 'cancel-request').click();
   await expect(question(page)).toBeVisible();
   const message = (await question(page).locator('.alert-message').textContent()) ?? '';
   await question(page).locator('input').fill(reason);
-  await question(page).getByRole('button', { name: es('YES_CANCEL') }).click();
+  await question(page).getByRole('button', { name: 'OK' }).click();
   return message.trim();
 }
 

@@ -370,11 +370,11 @@ describe('ActiveServicePage', () => {
   describe('cancelling', () => {
     const WINDOW_ONLY = { time_to_cancel_without_fee: 5, percent_time_to_cancel_without_fee: null };
 
-    /** Opens the question; the customer types `reason` and answers yes. */
+    /** Opens the question; the customer types `reason` and answers OK. */
     async function cancelWith(t: Awaited<ReturnType<typeof setup>>, reason?: string): Promise<FakeOverlay> {
       const asking = t.page.cancelRequestService();
       const question = await t.alerts.shownAt(t.alerts.shown.length);
-      question.tap('Yes, cancel', reason === undefined ? {} : { reason });
+      question.tap('OK', reason === undefined ? {} : { reason });
       await settle();
       await asking;
       return question;
@@ -455,21 +455,21 @@ describe('ActiveServicePage', () => {
       expect(t.loadings.created.every((loading) => loading.dismissed)).toBe(true);
     });
 
-    it('the window ends while the question is open: asked again with the new fee and the typed reason, sent after the second yes', async () => {
+    it('the window ends while the question is open: asked again with the new fee and the typed reason, sent after the second OK', async () => {
       const t = await setup({ request: onTheWay({ updated: new Date(NOW - 4 * MINUTE).toISOString() }), company: WINDOW_ONLY });
       await enter(t.page);
       const asking = t.page.cancelRequestService();
       const first = await t.alerts.shownAt(0);
       expect(first.options['message']).toContain('Fee 0 TP');
       await vi.advanceTimersByTimeAsync(2 * MINUTE);
-      first.tap('Yes, cancel', { reason: 'Cambio de planes' });
+      first.tap('OK', { reason: 'Cambio de planes' });
       await settle();
       expect(cancellations(t)).toEqual([]);
       const second = await t.alerts.shownAt(1);
       expect(second).not.toBe(first);
       expect(second.options['message']).toContain('Fee 5000 TP');
       expect(second.options['inputs']).toEqual([expect.objectContaining({ value: 'Cambio de planes' })]);
-      second.tap('Yes, cancel', { reason: 'Cambio de planes' });
+      second.tap('OK', { reason: 'Cambio de planes' });
       await settle();
       await asking;
       expect(cancellations(t)).toEqual([expect.objectContaining({ cancelation_fee: 5000, cancel_reason_by_request_user: 'Cambio de planes' })]);

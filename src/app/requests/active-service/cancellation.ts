@@ -97,7 +97,7 @@ export class Cancellation {
       [
         { text: 'NO', role: 'cancel' },
         // The question closes at once; the reason typed goes with the cancellation.
-        { text: 'YES_CANCEL', role: 'confirm', run: async (values) => (typed = values['reason'] ?? '') },
+        { text: 'OK', role: 'confirm', run: async (values) => (typed = values['reason'] ?? '') },
       ],
       {
         header: 'CANCEL_REQUEST',
