@@ -223,7 +223,7 @@ test.describe('ordering a trip', () => {
       await expect(cancel).not.toHaveClass(/button-disabled/);
       await cancel.click();
       const question = page.locator('ion-alert').filter({ hasText: es('CANCEL_REQUEST') });
-      await question.getByRole('button', { name: 'OK' }).click();
+      await question.getByRole('button', { name: es('YES_CANCEL') }).click();
       expect(await toastText(page)).toBe(es('YOUR_REQUEST_WAS_CANCELED_SUCCESSFULLY'));
       await expect(page).toHaveURL(/\/home$/);
       await expect(home(page).locator('.service').first()).toBeVisible();
