@@ -100,9 +100,15 @@ test.describe('past trips', () => {
       await expect(cards(page)).toHaveCount(total);
       const ids = await cards(page).evaluateAll((all) => all.map((element) => element.getAttribute('data-request')));
       expect(new Set(ids).size).toBe(total);
-      // A third page is empty: nothing changes.
+      // Past the last page the list ends without a word: an empty page changes nothing, and the
+      // framework's 404 switches the infinite scroll off.
+      const past = page.waitForResponse((answer) => answer.request().method() === 'GET' && /\/service\/service-requests\/\?.*page=/.test(answer.url()));
       await scrollToEnd(page);
-      await page.waitForTimeout(500);
+      const answer = await past;
+      expect(Number(new URL(answer.url()).searchParams.get('page'))).toBeGreaterThan(Math.ceil(total / 10));
+      if (answer.status() === 404) await expect(list(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
+      else expect(answer.status()).toBe(200);
+      expect(await page.locator('ion-toast.ion-color-danger').count()).toBe(0);
       await expect(cards(page)).toHaveCount(total);
 
       const words = await list(page).locator('[data-test="state"]').allTextContents();

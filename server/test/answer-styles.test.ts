@@ -126,6 +126,38 @@ describe.each(STYLES)('answering in the %s style', (style) => {
   });
 });
 
+/**
+ * What the history answers for a query, in one style: the records from `slice[0]` to `slice[1]` of the whole
+ * history (newest first), the route's 400 on a parameter, or the paginator's 404.
+ */
+type HistoryAnswer = { slice: [number, number] } | { refused: 'page' | 'objects' } | 'Invalid page.';
+
+const historyPages: { name: string; query: Record<string, string>; plain: HistoryAnswer; framework: HistoryAnswer }[] = [
+  { name: 'page 1', query: { page: '1', objects: '10' }, plain: { slice: [0, 10] }, framework: { slice: [0, 10] } },
+  { name: 'the last page there is', query: { page: '2', objects: '10' }, plain: { slice: [10, 14] }, framework: { slice: [10, 14] } },
+  { name: 'a page past the last', query: { page: '3', objects: '10' }, plain: { slice: [14, 14] }, framework: 'Invalid page.' },
+  { name: 'the last page by name', query: { page: 'last', objects: '10' }, plain: { refused: 'page' }, framework: { slice: [10, 14] } },
+  { name: 'a page that is not a number', query: { page: 'abc', objects: '10' }, plain: { refused: 'page' }, framework: 'Invalid page.' },
+  { name: 'page 0', query: { page: '0', objects: '10' }, plain: { refused: 'page' }, framework: 'Invalid page.' },
+  { name: 'page -1', query: { page: '-1', objects: '10' }, plain: { refused: 'page' }, framework: 'Invalid page.' },
+  { name: 'a page size that is not a number', query: { page: '1', objects: 'many' }, plain: { refused: 'objects' }, framework: { slice: [0, 10] } },
+];
+
+describe.each(STYLES)('the pages of the history in the %s style', (style) => {
+  it.each(historyPages)('$name', async ({ query, ...answers }) => {
+    const { server, token } = servers[style];
+    const history = (page: Record<string, string>) => server.call('GET', '/service/service-requests/', { token, query: page });
+    const all = itemsOf(style, await history(style === 'plain' ? {} : { objects: '100' }));
+    expect(all).toHaveLength(14);
+
+    const answer = await history(query);
+    const expected = answers[style];
+    if (expected === 'Invalid page.') expect([answer.status, answer.body]).toEqual([404, { detail: 'Invalid page.' }]);
+    else if ('refused' in expected) expect([answer.status, Object.keys(answer.body)]).toEqual([400, [expected.refused]]);
+    else expect(itemsOf(style, answer).map((item) => item.id)).toEqual(all.slice(...expected.slice).map((item) => item.id));
+  });
+});
+
 describe('the framework style', () => {
   it('links the pages with absolute addresses that keep the other parameters', async () => {
     const { server, token } = servers.framework;

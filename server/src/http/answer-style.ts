@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnswerStyle } from '../settings.js';
 import { ApiError } from './errors.js';
-import { membersOf } from './input.js';
 import { languageOf, translate } from './translations.js';
 
 /**
@@ -29,6 +28,9 @@ export function decimal(value: number | null | undefined, places = 2): Decimal |
 /** The largest page size a request may ask for with `objects`. */
 export const MAX_PAGE_SIZE = 100;
 
+/** The query parameters of the page envelope: the page's number and its size. */
+const PAGING = ['page', 'objects'] as const;
+
 /** The REST routes (not the maps stand-in, the tiles or the pictures, which speak other shapes). */
 const isRest = (request: FastifyRequest) => (request.routeOptions.config?.auth ?? 'required') !== 'none';
 
@@ -43,6 +45,14 @@ export function installAnswerStyle(
   const replacer = (_key: string, value: unknown) => (value instanceof Decimal ? value.json(answerStyle) : value);
   app.setReplySerializer((payload) => JSON.stringify(payload, replacer));
   if (answerStyle !== 'framework') return;
+
+  // The framework's paginator reads `page` and `objects` itself: a page that is not a number is its
+  // 404 and a size that is not one its default, never a route's 400. The routes never see them.
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'GET' || !isRest(request)) return;
+    const query = request.query as Record<string, unknown>;
+    for (const key of PAGING) delete query[key];
+  });
 
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (!isRest(request)) return payload;
@@ -61,9 +71,8 @@ export function installAnswerStyle(
 }
 
 /** A positive whole number written in decimal digits, or undefined. */
-function wholeNumber(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
+function wholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
   const number = Number(text);
   return number >= 1 ? number : undefined;
 }
@@ -73,10 +82,12 @@ function wholeNumber(value: unknown): number | undefined {
  * `objects` its size; a page that does not exist is 404 "Invalid page." (page 1 always exists).
  */
 function page(request: FastifyRequest, items: unknown[], pageSize: number, origin: string) {
-  const query = membersOf(request.query);
-  const size = Math.min(wholeNumber(query.objects) ?? pageSize, MAX_PAGE_SIZE);
+  // As the framework's query dictionary reads a parameter given twice: its last value.
+  const asked = (key: (typeof PAGING)[number]) => new URL(request.url, origin).searchParams.getAll(key).at(-1);
+  const size = Math.min(wholeNumber(asked('objects')) ?? pageSize, MAX_PAGE_SIZE);
   const pages = Math.max(1, Math.ceil(items.length / size));
-  const number = query.page === undefined ? 1 : query.page === 'last' ? pages : wholeNumber(query.page);
+  const wanted = asked('page');
+  const number = wanted === undefined ? 1 : wanted === 'last' ? pages : wholeNumber(wanted);
   if (number === undefined || number > pages) throw new ApiError(404, { detail: 'Invalid page.' });
   const link = (to: number) => {
     const url = new URL(request.url, origin);

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { coverageRing, originInside } from '../maps/address-rules';
 import { translate } from '../../../server/src/http/translations';
 import { isPastLastPage } from '../core/failure';
-import { ANSWER_STYLES, BackEnd, Client, DEMO, restoreSession, setupClient, startBackEnd } from '../testing/back-end';
+import { ANSWER_STYLES, BackEnd, Client, DEMO, STOPS, requestBody, restoreSession, setupClient, startBackEnd } from '../testing/back-end';
 import { NO_SERVICE_FOUND } from './content.service';
-import type { Destination, ServiceRequest } from './records';
+import type { ServiceRequest } from './records';
 
 // The service request gateway against the local back end over loopback HTTP.
 
@@ -127,26 +127,6 @@ describe.each(ANSWER_STYLES)('answered in the %s style', (answerStyle) => {
       expect(t.http.to('/surveys/company_request_survey/')).toEqual([]);
     });
   });
-
-  const STOPS: Destination[] = [
-    { point: { lat: 4.6668, lng: -74.0526 }, address: 'Centro Comercial Andino, Cra. 11 #82-71, Bogotá', order: 1 },
-    { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Bogotá', order: 2 },
-  ];
-
-  /** The request body of the confirmation screen, for the branch's first service. */
-  async function requestBody(t: Client, stops: Destination[] = STOPS): Promise<Record<string, unknown>> {
-    const [service] = await t.content.getServicesList();
-    return {
-      schedule_datetime: new Date().toISOString(),
-      request_user: t.auth.user()!.baseUser.id,
-      destinations: JSON.stringify(stops),
-      payment_method_type: 'Cash',
-      rate: t.auth.getUserRate(service.rate)!.id,
-      forecasted_cost: 18500,
-      company: t.auth.company()!.id,
-      service: service.id,
-    };
-  }
 
   const rebuiltStops = STOPS.map(({ point, address, order }) => ({ position: { latitude: point!.lat, longitude: point!.lng }, address, order }));
 

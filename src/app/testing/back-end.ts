@@ -5,6 +5,7 @@ import type { AppOptions } from '../../../server/src/app';
 import { DEMO as SERVER_DEMO, startServer } from '../../../server/test/helpers';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
+import type { Destination } from '../api/records';
 import type { AppSettings } from '../core/app-settings';
 import { ConfigService } from '../core/config.service';
 import { TranslationService } from '../core/translation.service';
@@ -110,4 +111,25 @@ export type Client = ReturnType<typeof setupClient>;
 export async function restoreSession(client: Client, token: string): Promise<void> {
   await client.store.set('token', token);
   await client.auth.checkAuthenticationStatus();
+}
+
+/** Two stops in Bogotá, both inside its coverage. */
+export const STOPS: Destination[] = [
+  { point: { lat: 4.6668, lng: -74.0526 }, address: 'Centro Comercial Andino, Cra. 11 #82-71, Bogotá', order: 1 },
+  { point: { lat: 4.6584, lng: -74.0937 }, address: 'Parque Metropolitano Simón Bolívar, Bogotá', order: 2 },
+];
+
+/** The request body of the confirmation screen, for the signed-in customer's branch and its first service. */
+export async function requestBody(client: Client, stops: Destination[] = STOPS): Promise<Record<string, unknown>> {
+  const [service] = await client.content.getServicesList();
+  return {
+    schedule_datetime: new Date().toISOString(),
+    request_user: client.auth.user()!.baseUser.id,
+    destinations: JSON.stringify(stops),
+    payment_method_type: 'Cash',
+    rate: client.auth.getUserRate(service.rate)!.id,
+    forecasted_cost: 18500,
+    company: client.auth.company()!.id,
+    service: service.id,
+  };
 }
