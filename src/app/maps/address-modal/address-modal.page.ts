@@ -9,23 +9,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthService } from '../../api/auth.service';
-import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position } from '../../api/records';
 import { ConfigService } from '../../core/config.service';
-import { messageKeyOf } from '../../core/failure';
-import { Overlays } from '../../core/overlays';
 import { TranslationService } from '../../core/translation.service';
-import type { LatLng, MapView } from '../../platform/map-view';
-import { NetworkStatus } from '../../platform/network-status';
+import type { MapView } from '../../platform/map-view';
 import { AddressManager } from '../address.manager';
 import {
   MAX_STOPS,
   canContinue,
   canRemove,
-  coverageRing,
   emptyStop,
-  originInside,
   showAddControl,
   stopIcons,
   stopName,
@@ -33,6 +26,7 @@ import {
 import { GeolocationService } from '../geolocation.service';
 import type { PlacePrediction } from '../google.service';
 import { AddressSearch } from './address-search';
+import { BranchCoverage } from './coverage';
 import { DeviceOrigin } from './device-origin';
 import { MapPicker } from './map-picker';
 
@@ -48,27 +42,15 @@ import { MapPicker } from './map-picker';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, TranslatePipe],
 })
 export class AddressModalPage implements OnDestroy {
-  private readonly auth = inject(AuthService);
-  private readonly content = inject(ContentService);
   private readonly config = inject(ConfigService);
   private readonly geolocation = inject(GeolocationService);
   private readonly manager = inject(AddressManager);
   private readonly nav = inject(NavController);
-  private readonly overlays = inject(Overlays);
   private readonly location = inject(Location);
-  private readonly network = inject(NetworkStatus);
   private readonly translation = inject(TranslationService);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
-  /** Whether the branch's zones are in hand: without them the origin's coverage has no answer. */
-  private zonesReady = false;
-  /** The load of the zones under way, if any. */
-  private zonesLoad: Promise<boolean> | null = null;
-  /** Set while zones that could not be had wait for the network to come back. */
-  private stopWaitingForZones: (() => void) | null = null;
-  /** The screen is being left: nothing waits for the network any more. */
-  private leaving = false;
 
   /**
    * The stops being edited: a copy of the kept trip, handed back by continue alone, so that
@@ -77,11 +59,8 @@ export class AddressModalPage implements OnDestroy {
   private readonly list: AddressPoint[] = (this.manager.getPointsList() ?? []).map((stop) => ({ ...stop }));
   readonly pointsList = signal<AddressPoint[]>([...this.list]);
   readonly currentIndex = signal(0);
-  readonly rings = signal<LatLng[][]>([]);
   readonly currentPosition = signal<Position>({ ...this.geolocation.position() });
   readonly showMap = signal(false);
-  /** The coverage popup is on screen. */
-  private coveragePopup = false;
   /** Opened from the home screen, whose history entry lies right before this screen's. */
   private readonly openedFromHome = (this.location.getState() as { fromHome?: unknown } | null)?.fromHome === true;
   readonly continueButton = signal(false);
@@ -92,6 +71,13 @@ export class AddressModalPage implements OnDestroy {
   private readonly origin = new DeviceOrigin(this.currentPosition);
   private readonly search = new AddressSearch(this);
   private readonly picker = new MapPicker(this);
+  private readonly coverage = new BranchCoverage({
+    stops: () => this.list,
+    zonesLoaded: (rings) => void this.picker.showZones(rings),
+    originOutside: () => this.continueButton.set(false),
+    chooseAnotherBranch: () => this.chooseAnotherBranch(),
+  });
+  readonly rings = this.coverage.rings;
   readonly googleSuggest = this.search.googleSuggest;
   protected readonly searchingAddress = this.search.searchingAddress;
   protected readonly loadingGoogle = this.search.loadingGoogle;
@@ -110,11 +96,11 @@ export class AddressModalPage implements OnDestroy {
   }
 
   private async open(): Promise<void> {
-    void this.loadZones();
+    void this.coverage.load();
     if (this.list.length === 0) {
       const line = await this.origin.originLine();
       if (line) this.addPoint({ address: line, position: { ...this.currentPosition() } });
-      if (line) this.checkOriginOnceZones();
+      if (line) this.coverage.checkOnceLoaded();
       this.addPoint(emptyStop());
       // Without an answer the origin is filled from the device position once the network is back.
       if (!line) this.refillOriginWhenOnline();
@@ -130,44 +116,9 @@ export class AddressModalPage implements OnDestroy {
       (line) => {
         this.updatePoint(0, { address: line, position: { ...this.currentPosition() } });
         if (this.list.length === 1) this.addPoint(emptyStop());
-        this.checkOriginOnceZones();
+        this.coverage.checkOnceLoaded();
       },
     );
-  }
-
-  /**
-   * The branch's zones, loaded while they are not in hand (one load at a time); resolves true
-   * once they are. Zones that could not be had are asked again each time the network comes back.
-   */
-  private loadZones(): Promise<boolean> {
-    if (this.zonesReady) return Promise.resolve(true);
-    this.zonesLoad ??= this.fetchZones().finally(() => (this.zonesLoad = null));
-    return this.zonesLoad;
-  }
-
-  private async fetchZones(): Promise<boolean> {
-    try {
-      const zones = await this.content.getCoveragesZones();
-      this.rings.set(zones.map(coverageRing).filter((ring) => ring.length >= 3));
-      this.zonesReady = true;
-      this.stopWaitingForZones?.();
-      this.stopWaitingForZones = null;
-      void this.picker.showZones(this.rings());
-      return true;
-    } catch (failure) {
-      if (!this.leaving) {
-        this.stopWaitingForZones ??= this.network.onChange((online) => {
-          if (online) void this.loadZones().then((ready) => ready && this.isOriginInsideArea());
-        });
-      }
-      await this.config.presentErrorToast(messageKeyOf(failure));
-      return false;
-    }
-  }
-
-  /** The origin's coverage check once the zones are in hand (none while they cannot be had). */
-  private checkOriginOnceZones(): void {
-    void (this.zonesLoad ?? Promise.resolve(this.zonesReady)).then((ready) => ready && this.isOriginInsideArea());
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -233,34 +184,9 @@ export class AddressModalPage implements OnDestroy {
     this.setCurrentIndex(index);
   }
 
-  /**
-   * The coverage check; shows the popup and answers false when the origin is outside. Without
-   * the zones in hand there is no answer (null), as with an origin that has no position yet.
-   */
+  /** The origin against the branch's coverage (see `BranchCoverage.check`). */
   isOriginInsideArea(): boolean | null {
-    if (!this.zonesReady) return null;
-    const inside = originInside(this.list, this.rings());
-    if (inside === false) {
-      void this.showCoveragePopup();
-      this.continueButton.set(false);
-    }
-    return inside;
-  }
-
-  /** The origin is outside the branch's coverage: the popup offers to choose another branch. */
-  private async showCoveragePopup(): Promise<void> {
-    if (this.coveragePopup) return;
-    this.coveragePopup = true;
-    const answer = await this.overlays.ask(
-      ['YOU_ARE_NOT_IN_COVERAGE_ZONE_YOU_ARE_IN', { text: this.auth.company()?.branch ?? '' }],
-      [
-        { text: 'CHOOSE_CITY', role: 'choose-branch' },
-        { text: 'X', role: 'cancel', label: 'CLOSE' },
-      ],
-      { cssClass: ['popup-alert', 'popup-alert-with-icon', 'coverage-alert'], icon: 'assets/icon/warning.svg' },
-    );
-    this.coveragePopup = false;
-    if (answer === 'choose-branch') await this.chooseAnotherBranch();
+    return this.coverage.check();
   }
 
   /** Leaves the trip and opens the branch chooser. */
@@ -284,7 +210,7 @@ export class AddressModalPage implements OnDestroy {
   async backHome(): Promise<void> {
     this.continueButton.set(true);
     // Zones that could not be had are asked again: the origin is checked against them, never against none.
-    if (!(await this.loadZones())) {
+    if (!(await this.coverage.load())) {
       this.continueButton.set(false);
       return;
     }
@@ -328,11 +254,9 @@ export class AddressModalPage implements OnDestroy {
   }
 
   private stopListening(): void {
-    this.leaving = true;
     this.origin.stop();
     this.search.stop();
-    this.stopWaitingForZones?.();
-    this.stopWaitingForZones = null;
+    this.coverage.stop();
   }
 
   /** The typed text of a stop's input. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, ViewChild, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -27,6 +27,7 @@ import { Cancellation } from './cancellation';
 import { DriverTracking } from './driver-tracking';
 import { ActiveRequest, StartClock } from './start-clock';
 import { TripChat } from './trip-chat';
+import { openHelpDialog } from '../../help/help/open-help';
 
 /** Waiting time shown until the global setting replaces it, in minutes. */
 const DEFAULT_MAX_WAITING_MINUTES = 10;
@@ -56,7 +57,6 @@ export class ActiveServicePage implements OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(Logger);
-  private readonly injector = inject(Injector);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
@@ -84,6 +84,7 @@ export class ActiveServicePage implements OnDestroy {
     offered: computed(() => this.rows().cancel),
     now: this.now,
     cancelled: () => this.leave(''),
+    cancelButton: () => this.card?.nativeElement.querySelector<HTMLElement>('[data-test="cancel-request"]'),
   });
   readonly isServiceInFuture = this.clock.isServiceInFuture;
   readonly addressesList = this.tracking.stops;
@@ -230,20 +231,10 @@ export class ActiveServicePage implements OnDestroy {
   readonly openChat = (): Promise<void> => this.tripChat.openChat(this.activeService());
   readonly removeChatRoom = (): Promise<void> => this.tripChat.removeChatRoom();
 
-  async goHelp(): Promise<void> {
-    try {
-      const { HelpPage } = await import('../../help/help/help.page');
-      const modal = await this.modals.create({ component: HelpPage });
-      await modal.present();
-    } catch (error) {
-      this.log.error('ActiveServicePage::goHelp', error);
-    }
-  }
+  readonly goHelp = (): Promise<void> => openHelpDialog(this.modals, this.log);
 
   /** Origin, destination or "Stop n": what each stop is, for a screen reader. */
-  protected stopName(index: number): string {
-    return stopName(index, this.addressesList().length, (key) => this.translation.getTranslation(key));
-  }
+  protected readonly stopName = (index: number): string => stopName(index, this.addressesList().length, (key) => this.translation.getTranslation(key));
 
   protected showMenu(): void {
     void this.menu.open();
@@ -252,26 +243,6 @@ export class ActiveServicePage implements OnDestroy {
   // Cancellation.
 
   readonly getCancelationFee = (): number => this.cancellation.getCancelationFee();
-  async cancelRequestService(): Promise<void> {
-    await this.cancellation.cancelRequestService();
-    if (!this.canceled()) this.focusCancelButton();
-  }
-
-  /**
-   * The question gives the focus back to the cancel button as it closes, but the button is busy
-   * (disabled) until then: once it is usable again (the toolkit's button follows a frame after
-   * the page), it takes the focus, unless the customer has put it elsewhere meanwhile.
-   */
-  private focusCancelButton(): void {
-    afterNextRender(
-      () =>
-        requestAnimationFrame(() => {
-          if (document.activeElement && document.activeElement !== document.body) return;
-          const button = this.card?.nativeElement.querySelector<HTMLElement>('[data-test="cancel-request"]');
-          (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
-        }),
-      { injector: this.injector },
-    );
-  }
+  readonly cancelRequestService = (): Promise<void> => this.cancellation.cancelRequestService();
   readonly cancelRequest = (reason: string, announced?: number): Promise<void> => this.cancellation.cancelRequest(reason, announced);
 }

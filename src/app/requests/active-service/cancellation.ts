@@ -1,4 +1,4 @@
-import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { Injector, afterNextRender, computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { ServiceRequest } from '../../api/records';
@@ -22,6 +22,8 @@ export interface CancelledTrip {
   now: WritableSignal<number>;
   /** Runs after the back end accepted the cancellation and its toast is shown. */
   cancelled(): Promise<void>;
+  /** The card's cancel button, which takes the focus back when the question closes without a cancellation. */
+  cancelButton(): HTMLElement | null | undefined;
 }
 
 /**
@@ -35,6 +37,7 @@ export class Cancellation {
   private readonly config = inject(ConfigService);
   private readonly overlays = inject(Overlays);
   private readonly addresses = inject(AddressManager);
+  private readonly injector = inject(Injector);
   private readonly timers = new Timers();
 
   /** Busy state of the cancel button. */
@@ -87,6 +90,24 @@ export class Cancellation {
     if (this.canceled()) return;
     this.canceled.set(true);
     await this.askToCancel(this.getCancelationFee(), '');
+    if (!this.canceled()) this.focusCancelButton();
+  }
+
+  /**
+   * The question gives the focus back to the cancel button as it closes, but the button is busy
+   * (disabled) until then: once it is usable again (the toolkit's button follows a frame after
+   * the page), it takes the focus, unless the customer has put it elsewhere meanwhile.
+   */
+  private focusCancelButton(): void {
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          if (document.activeElement && document.activeElement !== document.body) return;
+          const button = this.trip.cancelButton();
+          (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** The question, announcing `fee`; `reason` is what the customer had typed so far. */

@@ -5,12 +5,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ContentService } from '../../api/content.service';
 import type { AddressPoint, Position, ServiceType } from '../../api/records';
 import type { Rate } from '../../core/price';
-import { ConfigService } from '../../core/config.service';
-import { NO_SESSION, isLocationOff, messageKeyOf } from '../../core/failure';
-import { Logger } from '../../core/logger';
 import { Overlays } from '../../core/overlays';
 import { Timers } from '../../core/timers';
 import { TranslationService } from '../../core/translation.service';
@@ -19,6 +15,7 @@ import { AddressManager } from '../../maps/address.manager';
 import { GeolocationService } from '../../maps/geolocation.service';
 import type { RouteLeg } from '../../maps/google.service';
 import { ConfirmCardComponent } from './confirm-card/confirm-card.component';
+import { BranchServices } from './branch-services';
 import { PlanningMap } from './planning-map';
 import { RequestFlow, SELECT_ADDRESS } from './request-flow';
 import { ScheduleHeader } from './schedule-header';
@@ -40,15 +37,12 @@ const CAMERA_REFRESH_MS = 2000;
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe, ConfirmCardComponent],
 })
 export class HomePage implements OnDestroy {
-  private readonly content = inject(ContentService);
-  private readonly config = inject(ConfigService);
   private readonly translation = inject(TranslationService);
   private readonly geolocation = inject(GeolocationService);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly addresses = inject(AddressManager);
   private readonly nav = inject(NavController);
-  private readonly log = inject(Logger);
 
   // A decorator query, not a signal one, so the screen also compiles just in time in unit tests.
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
@@ -58,8 +52,6 @@ export class HomePage implements OnDestroy {
   private readonly timers = new Timers();
 
   readonly step = signal(SELECT_ADDRESS);
-  readonly servicesList = signal<ServiceType[]>([]);
-  readonly activeService = signal<number>(-1);
   readonly serviceId = signal<number | null>(null);
   readonly selectedServiceRate = signal<Rate | null>(null);
   readonly showAddresses = signal(false);
@@ -69,6 +61,9 @@ export class HomePage implements OnDestroy {
   /** The interface language when the screen was created picks the service descriptions. */
   private readonly language = this.translation.getCurrentLang() === 'en' ? 'en' : 'es';
 
+  private readonly services = new BranchServices(this.serviceId, this.language);
+  readonly servicesList = this.services.list;
+  readonly activeService = this.services.active;
   protected readonly schedule = new ScheduleHeader(this.language);
   private readonly planning = new PlanningMap(this);
   protected readonly flow = new RequestFlow(this, this.schedule);
@@ -85,15 +80,13 @@ export class HomePage implements OnDestroy {
   readonly isRequestingService = this.flow.isRequestingService;
 
   private readonly injector = inject(Injector);
-  /** Whether the back end has answered for the services (its list then wins over the device's copy). */
-  private servicesRead = false;
   /** The device's copies of the branch's services and bases, shown while both are read again. */
   private readonly branchCopies: Promise<void>;
   private readonly freshBases: Promise<void>;
 
   constructor() {
     void this.getRequestSurvey();
-    this.branchCopies = Promise.all([this.useStoredServices(), this.planning.useStoredBases()]).then(() => undefined);
+    this.branchCopies = Promise.all([this.services.useStored(), this.planning.useStoredBases()]).then(() => undefined);
     void this.getServices();
     this.freshBases = this.getBases();
   }
@@ -146,38 +139,9 @@ export class HomePage implements OnDestroy {
 
   readonly loadMap = (): Promise<void> => this.planning.loadMap(this.mapElement.nativeElement, () => this.card?.nativeElement.offsetHeight ?? 0);
 
-  async getServices(): Promise<void> {
-    try {
-      const services = await this.content.getServicesList();
-      this.servicesRead = true;
-      this.showServices(services);
-    } catch (key) {
-      this.log.warn('HomePage::getServices', key);
-    }
-  }
+  readonly getServices = (): Promise<void> => this.services.read();
 
-  /** The services as the device last read them, until the back end answers. */
-  private async useStoredServices(): Promise<void> {
-    const stored = await this.content.getStoredServicesList();
-    if (stored && !this.servicesRead) this.showServices(stored);
-  }
-
-  /** The list, with its first service highlighted until the customer taps one. */
-  private showServices(services: ServiceType[]): void {
-    this.servicesList.set(services);
-    if (services.length > 0 && this.serviceId() === null) this.activeService.set(services[0].id);
-  }
-
-  async getUserPosition(): Promise<void> {
-    try {
-      const position = await this.geolocation.getCurrentLocation();
-      this.currentPosition.set({ latitude: position.latitude, longitude: position.longitude });
-    } catch (failure) {
-      // With location off the device has already been asked to switch it on.
-      if (isLocationOff(failure) || failure === NO_SESSION) return;
-      await this.config.presentErrorToast(messageKeyOf(failure), true);
-    }
-  }
+  readonly getUserPosition = (): Promise<void> => this.planning.readDevicePosition();
 
   readonly getBases = (): Promise<void> => this.planning.getBases();
   readonly showBasesOnMap = (): Promise<void> => this.planning.showBasesOnMap();
@@ -226,9 +190,7 @@ export class HomePage implements OnDestroy {
     return stopName(index, this.addressList().length, (key) => this.translation.getTranslation(key));
   }
 
-  protected description(service: ServiceType): string {
-    return this.language === 'en' ? service.description_en : service.description_es;
-  }
+  protected readonly description = (service: ServiceType): string => this.services.description(service);
 
   selectService(service: ServiceType): void {
     this.serviceId.set(service.id);

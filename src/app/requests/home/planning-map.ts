@@ -3,7 +3,7 @@ import { AuthService } from '../../api/auth.service';
 import { ContentService } from '../../api/content.service';
 import type { AddressPoint, MeetingPoint, Position, ServiceType } from '../../api/records';
 import { ConfigService, type LoadingHandle } from '../../core/config.service';
-import { messageKeyOf } from '../../core/failure';
+import { NO_SESSION, isLocationOff, messageKeyOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
 import type { Rate } from '../../core/price';
 import { Timers } from '../../core/timers';
@@ -27,7 +27,7 @@ export interface PlanningScreen {
   readonly servicesList: () => ServiceType[];
   /** The tapped service's rate; the first service's once a trip is priced without a tap. */
   readonly selectedServiceRate: WritableSignal<Rate | null>;
-  readonly currentPosition: () => Position;
+  readonly currentPosition: WritableSignal<Position>;
   /** When the service is wanted (at least now as of the last time it was derived). */
   readonly scheduleDate: () => Date;
   getUserPosition(): Promise<void>;
@@ -114,6 +114,17 @@ export class PlanningMap {
       }, INSET_SETTLE_MS);
     });
     this.cardWatch.observe(card);
+  }
+
+  /** Reads the device position into the screen's; a failure is told, except location off (the device has asked to switch it on). */
+  async readDevicePosition(): Promise<void> {
+    try {
+      const position = await this.geolocation.getCurrentLocation();
+      this.screen.currentPosition.set({ latitude: position.latitude, longitude: position.longitude });
+    } catch (failure) {
+      if (isLocationOff(failure) || failure === NO_SESSION) return;
+      await this.config.presentErrorToast(messageKeyOf(failure), true);
+    }
   }
 
   /** The bases as the device last read them, until the back end answers (`getBases`). */
