@@ -14,6 +14,7 @@ import {
   es,
   login,
   openMenu,
+  pickInAlert,
   requestWithDriver,
   sessionToken,
   signedInAtHome,
@@ -41,15 +42,6 @@ async function planToMuseum(page: Page): Promise<void> {
   await page.locator('app-address-modal [data-test="continue-address"]').click();
   await expect(page.locator('app-home [data-test="stops-view"]')).toBeVisible();
   await expect(page.locator('app-home .map-line')).toHaveCount(1);
-}
-
-/** Picks the given options in the open alert of a list and confirms it. */
-async function pickInAlert(page: Page, labels: string[]): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
-  await alert.locator('.alert-button-group button').last().click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** The open request's stops, as a screen reader finds them on the active service screen. */

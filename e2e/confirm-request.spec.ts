@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
-import { allowLocation, call, createRequest, deviceReady, endOpen, es, openRequests, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
+import { allowLocation, call, createRequest, deviceReady, endOpen, es, openRequests, pickInAlert, screenshot, sessionToken, signedInAtHome, toastText } from './helpers';
 
 const home = (page: Page) => page.locator('app-home');
 const form = (page: Page) => page.locator('app-form');
@@ -23,15 +23,6 @@ async function planTwoStops(page: Page, destination = 'Museo del Oro'): Promise<
   await expect(page).toHaveURL(/\/home$/);
   await expect(home(page).locator('[data-test="stops-view"]')).toBeVisible();
   await expect(home(page).locator('.map-line')).toHaveCount(1);
-}
-
-/** Picks the given options in the open alert of a select and confirms it. */
-async function pickInAlert(page: Page, labels: string[]): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
-  await alert.locator('.alert-button-group button').last().click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** Answers the Bogotá request form with what a browser can fill, and saves it. */

@@ -232,3 +232,12 @@ export async function tokenOf(email = DEMO.email, password = DEMO.password): Pro
   expect(answer.status, `login of ${email}`).toBe(200);
   return answer.body.key as string;
 }
+
+/** Picks the given options in the open alert of a select (or a list) and confirms it. */
+export async function pickInAlert(page: Page, labels: string[]): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../../../server/src/http/translations';
-import { ANSWER_STYLES, BackEnd, Client, DEMO, deadAddress, restoreSession, setupClient, startBackEnd } from '../testing/back-end';
+import { ANSWER_STYLES, BackEnd, Client, DEMO, deadAddress, restoreSession, setupClient, startBackEnd, saidIn } from '../testing/back-end';
 import { AuthService, NO_USER_TOKEN } from './auth.service';
 import { cardBody } from '../../../server/test/card-fixture';
 
@@ -14,7 +13,7 @@ describe.each(ANSWER_STYLES)('answered in the %s style', (answerStyle) => {
   });
   afterAll(() => server.close());
   /** The framework's text as this style answers it: in the framework style, in the client's Spanish. */
-  const said = (text: string) => (answerStyle === 'framework' ? translate(text, 'es') : text);
+  const said = (text: string) => saidIn(answerStyle, text);
   /** A refused session: 401, or 403 from a back end whose first authentication gives no challenge. */
   const REFUSED = answerStyle === 'framework' ? 403 : 401;
 

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { coverageRing, originInside } from '../maps/address-rules';
-import { translate } from '../../../server/src/http/translations';
 import { isPastLastPage } from '../core/failure';
-import { ANSWER_STYLES, BackEnd, Client, DEMO, STOPS, requestBody, restoreSession, setupClient, startBackEnd } from '../testing/back-end';
+import { ANSWER_STYLES, BackEnd, Client, DEMO, STOPS, requestBody, restoreSession, setupClient, startBackEnd, saidIn } from '../testing/back-end';
 import { NO_SERVICE_FOUND } from './content.service';
 import type { ServiceRequest } from './records';
 
@@ -16,7 +15,7 @@ describe.each(ANSWER_STYLES)('answered in the %s style', (answerStyle) => {
   });
   afterAll(() => server.close());
   /** The framework's text as this style answers it: in the framework style, in the client's Spanish. */
-  const said = (text: string) => (answerStyle === 'framework' ? translate(text, 'es') : text);
+  const said = (text: string) => saidIn(answerStyle, text);
 
   /** Every request of the customer: one list, or page after page until the back end has no more. */
   async function everyRequest(t: Client): Promise<ServiceRequest[]> {

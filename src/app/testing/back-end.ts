@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../../../server/src/app';
+import { translate } from '../../../server/src/http/translations';
 import { DEMO as SERVER_DEMO, startServer } from '../../../server/test/helpers';
 import { AuthService } from '../api/auth.service';
 import { ContentService } from '../api/content.service';
@@ -19,6 +20,11 @@ import { provideTestPlatform } from './test-platform';
 /** The two ways the back end answers (see `startBackEnd`); the contract tests run in both. */
 export const ANSWER_STYLES = ['plain', 'framework'] as const;
 export type AnswerStyle = (typeof ANSWER_STYLES)[number];
+
+/** The back end's text `text` as `style` words it: in the framework style, in the client's Spanish. */
+export function saidIn(style: AnswerStyle, text: string): string {
+  return style === 'framework' ? translate(text, 'es') : text;
+}
 
 /** The seeded demo customers of the local back end and their shared password. */
 export const DEMO = SERVER_DEMO;
